@@ -1,0 +1,64 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Platform access (Capacitor plugins, storage, location, clipboard, history) is allowed only in src/platform/.
+const platformOnly = {
+  'no-restricted-imports': ['error', {
+    patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor plugins are used only inside src/platform/.' }],
+  }],
+  'no-restricted-globals': ['error',
+    { name: 'localStorage', message: 'Use src/platform/storage.' },
+    { name: 'sessionStorage', message: 'Use src/platform/storage.' },
+    { name: 'indexedDB', message: 'Use src/platform/runtime.' },
+    { name: 'caches', message: 'Use src/platform/runtime.' },
+    { name: 'navigator', message: 'Use a module of src/platform/.' },
+    { name: 'location', message: 'Use src/platform/navigation or external.' },
+    { name: 'history', message: 'Use src/platform/navigation.' },
+  ],
+  'no-restricted-properties': ['error',
+    { object: 'window', property: 'localStorage', message: 'Use src/platform/storage.' },
+    { object: 'window', property: 'sessionStorage', message: 'Use src/platform/storage.' },
+    { object: 'window', property: 'navigator', message: 'Use a module of src/platform/.' },
+    { object: 'window', property: 'location', message: 'Use src/platform/navigation or external.' },
+    { object: 'window', property: 'history', message: 'Use src/platform/navigation.' },
+    { object: 'window', property: 'open', message: 'Use src/platform/external.' },
+    { object: 'document', property: 'cookie', message: 'Use src/platform/storage.' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'android/**', 'ios/**', '.data/**', '.e2e/**', 'test-results/**', 'playwright-report/**', 'bench/.out/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/require-default-prop': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: platformOnly,
+  },
+)

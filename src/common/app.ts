@@ -1,0 +1,64 @@
+/** Operations of the application object, callable from any page. */
+import { $api } from './request'
+import { useSessionStore } from './store'
+import { isFileDownload, mediaFileName } from './files'
+import { getSystemInfo } from '@/platform/device'
+import { closeLaunchScreen } from '@/platform/launchScreen'
+import { getStorageSync } from '@/platform/storage'
+import { startNavigation } from '@/platform/navigation'
+import { restoreLocale } from '@/catalogs'
+
+const ignore = () => {}
+
+/** Fetches the member record into the store. Failures are the API client's business only. */
+export function getUserInfo(): void {
+  $api.post('/user.member/index').then((res) => {
+    if (res.data && typeof res.data === 'object') useSessionStore().setUserInfo(res.data)
+  }, ignore)
+}
+
+/** Fetches the startup picture and video into the downloads folder, unless they are there already. */
+export function uploadAdvertise(): void {
+  $api.post('/index/startupPage').then((res) => {
+    const d = res.data
+    if (!d || typeof d !== 'object' || !d.bg || !d.video) return
+    const bgName = mediaFileName(String(d.bg_label ?? ''), d.bg)
+    const videoName = mediaFileName(String(d.video_label ?? ''), d.video)
+    isFileDownload(d.bg, bgName).catch(ignore)
+    isFileDownload(d.video, videoName).catch(ignore)
+  }, ignore)
+}
+
+/** Reads the device facts into the store. */
+export function checkDevice(): Promise<void> {
+  return getSystemInfo().then(
+    (info) => useSessionStore().setSystemInfo(info),
+    (err: unknown) => console.warn('device facts unavailable', err),
+  )
+}
+
+/**
+ * The launch hook. The first navigation of the app is the relaunch to the entry page (the browser also
+ * restores a page named in its address above it), so a guest's relaunch never throws away a shared link.
+ */
+export async function onLaunch(): Promise<void> {
+  await restoreLocale().catch((err: unknown) => console.warn('stored language unavailable', err))
+  const token = getStorageSync('token')
+  if (token) {
+    getUserInfo()
+    closeLaunchScreen()
+    void startNavigation().catch((err: unknown) => console.error(err))
+  } else {
+    void startNavigation().then(
+      () => {
+        uploadAdvertise()
+        closeLaunchScreen()
+      },
+      (err: unknown) => {
+        console.error(err)
+        closeLaunchScreen()
+      },
+    )
+  }
+  void checkDevice()
+}

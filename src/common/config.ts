@@ -1,0 +1,41 @@
+/**
+ * Build settings. Every value comes from an environment variable read by Vite (prefix APP_); the defaults
+ * point at the stand-in server that serves the app (same origin in the browser, the Android emulator's
+ * host address in a native development build).
+ */
+import { appOrigin } from '@/platform/origin'
+
+const env = import.meta.env
+const trim = (url: string) => url.replace(/\/+$/, '')
+
+const origin = appOrigin()
+
+export interface AppConfig {
+  /** The marketplace server: scheme, host and path prefix, no trailing "/". */
+  baseURL: string
+  /** Base for pictures named by path. */
+  imgURL: string
+  /** Base under which uploaded pictures are served. */
+  uploadImageUrl: string
+  /** The server used while the app runs as a development build ("devtools"). */
+  devBaseURL: string
+  /** App-store pages of this app. */
+  appStore: { ios: string; android: string }
+  versionName: string
+  versionCode: number
+}
+
+const baseURL = trim(env.APP_BASE_URL || origin)
+
+export const $config: AppConfig = {
+  baseURL,
+  imgURL: trim(env.APP_IMG_URL || baseURL),
+  uploadImageUrl: trim(env.APP_UPLOAD_IMAGE_URL || `${baseURL}/uploads`),
+  devBaseURL: trim(env.APP_DEV_BASE_URL || origin),
+  appStore: {
+    ios: env.APP_IOS_STORE_URL || 'https://apps.apple.com/app/korvanta/id6450000172',
+    android: env.APP_ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=com.korvanta.customer',
+  },
+  versionName: '1.7.2',
+  versionCode: 172,
+}

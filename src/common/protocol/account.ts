@@ -1,0 +1,5 @@
+// Filled in by the module owner: one entry per endpoint, { req: request fields; res: type of data }.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AccountEndpoints {}
+
+export const accountPaths = [] as const satisfies readonly (keyof AccountEndpoints)[]

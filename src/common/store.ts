@@ -1,0 +1,84 @@
+import { defineStore } from 'pinia'
+import { computed, shallowRef } from 'vue'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { reLaunch } from '@/platform/navigation'
+import type { SystemInfo } from '@/platform/device'
+import type { MemberRecord } from './protocol/account'
+import type { OrderData } from './protocol/orders'
+import { setLogOutHandler } from './request'
+
+/** The position record as the position service gives it; `address` only when it was asked for. */
+export interface AddressInfo {
+  latitude?: number | string
+  longitude?: number | string
+  address?: { city?: string; [k: string]: unknown }
+  [k: string]: unknown
+}
+
+type Empty = Record<string, never>
+const empty = (): Empty => ({})
+
+/**
+ * The member's session, one for the whole app. The state is read-only from outside: the named mutations
+ * below are the only writers.
+ */
+export const useSessionStore = defineStore('session', () => {
+  /** The member record of `/user.member/index`; empty for a guest and until the first answer. */
+  const userInfo = shallowRef<Partial<MemberRecord>>(empty())
+  /** The device record, read once at launch. */
+  const systemInfo = shallowRef<Partial<SystemInfo>>(empty())
+  /** The login token as the store knows it: read from storage when the store is created. */
+  const token = shallowRef<string>(String(getStorageSync('token') || ''))
+  /** The order hand-over from product details or the cart to order submission. */
+  const orderData = shallowRef<Partial<OrderData>>(empty())
+  /** The last position a screen obtained. */
+  const addressInfo = shallowRef<AddressInfo>(empty())
+
+  function setUserInfo(record: Partial<MemberRecord>) {
+    setStorageSync('userinfo', record)
+    userInfo.value = record
+  }
+
+  function setSystemInfo(record: SystemInfo) {
+    systemInfo.value = record
+  }
+
+  function setOrderDate(record: Partial<OrderData>) {
+    orderData.value = record
+  }
+
+  function setAddressInfo(record: AddressInfo) {
+    addressInfo.value = record
+  }
+
+  /** Log-in screens also tell the store, so that screens showing the member state follow at once. */
+  function setToken(value: string) {
+    token.value = value
+  }
+
+  function logOut() {
+    setStorageSync('token', '')
+    setStorageSync('userinfo', '')
+    token.value = ''
+    userInfo.value = empty()
+    return reLaunch({ url: '/pages/login/index' }).catch((err: unknown) => console.error(err))
+  }
+
+  setLogOutHandler(() => void logOut())
+
+  return {
+    userInfo: computed(() => userInfo.value),
+    systemInfo: computed(() => systemInfo.value),
+    token: computed(() => token.value),
+    orderData: computed(() => orderData.value),
+    addressInfo: computed(() => addressInfo.value),
+    setUserInfo,
+    setSystemInfo,
+    setOrderDate,
+    setAddressInfo,
+    setToken,
+    logOut,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>

@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly APP_BASE_URL?: string
+  readonly APP_IMG_URL?: string
+  readonly APP_UPLOAD_IMAGE_URL?: string
+  readonly APP_DEV_BASE_URL?: string
+  readonly APP_IOS_STORE_URL?: string
+  readonly APP_ANDROID_STORE_URL?: string
+  readonly APP_NATIVE_DEFAULT_ORIGIN?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

@@ -1,0 +1,34 @@
+/**
+ * The page registry: every page of the app with its lazily loaded component, the entry page, the window
+ * defaults and the network time-outs. A page is added here when it is built; opening a path that is not
+ * registered fails with a clear message.
+ */
+import { definePages, type PageDef } from '@/platform/navigation'
+
+export const ENTRY_PAGE_PATH = 'pages/user/index/index'
+
+/** Time-outs, in milliseconds, for requests, sockets, uploads and downloads alike. */
+export const NETWORK_TIMEOUT = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+} as const
+
+/** Every page draws its own bar; dark title text on white, no bounce, no dark mode. */
+export const WINDOW_DEFAULTS = {
+  navigationStyle: 'custom',
+  navigationBarTextStyle: 'black',
+  backgroundColor: '#FFFFFF',
+  bounce: 'none',
+  darkMode: false,
+  swipeBack: true,
+} as const
+
+export const PAGES: PageDef[] = [
+  { path: ENTRY_PAGE_PATH, component: () => import('@/pages/user/index/index.vue'), meta: { isQuit: true } },
+]
+
+export function installPages(): void {
+  definePages(PAGES, { entryPagePath: ENTRY_PAGE_PATH })
+}

@@ -1,0 +1,49 @@
+import type { Component } from 'vue'
+
+export interface PageMeta {
+  /** The system back key leaves the app on this page instead of going back. */
+  isQuit?: boolean
+  enablePullDownRefresh?: boolean
+  [key: string]: unknown
+}
+
+export interface PageDef {
+  /** 'pages/user/index/index': no leading slash, no query. */
+  path: string
+  component: () => Promise<{ default: Component }>
+  meta?: PageMeta
+}
+
+export type PageQuery = Record<string, string>
+
+/** One live page of the stack, as `getCurrentPages()` and `usePage()` hand it out. */
+export interface Page {
+  readonly id: number
+  /** The path without leading slash. */
+  readonly route: string
+  /** The query, parsed once. */
+  readonly options: PageQuery
+  readonly meta: Readonly<PageMeta>
+  /** What the page component exposed with defineExpose (empty until it is mounted). */
+  readonly $vm: Record<string, any>
+}
+
+export type BackPressSource = 'backbutton' | 'history' | 'gesture' | 'navbar'
+
+export interface BackPressEvent {
+  from: BackPressSource
+}
+
+export interface HookMap {
+  load: (query: PageQuery) => unknown
+  show: () => unknown
+  ready: () => unknown
+  hide: () => unknown
+  unload: () => unknown
+  reachBottom: () => unknown
+  pullDownRefresh: () => unknown
+  backPress: (event: BackPressEvent) => boolean | void
+  shareAppMessage: (event: { from: string }) => unknown
+}
+
+export type HookName = keyof HookMap

@@ -1,0 +1,11 @@
+import { Capacitor } from '@capacitor/core'
+
+/**
+ * Where the app itself is served from. In the browser that is the page's origin (the stand-in server serves
+ * app and API together); inside the native shell the page origin is the shell's own, so a build setting names
+ * the server instead (10.0.2.2 is the Android emulator's address of the development machine).
+ */
+export function appOrigin(): string {
+  if (Capacitor.isNativePlatform()) return import.meta.env.APP_NATIVE_DEFAULT_ORIGIN || 'http://10.0.2.2:8080'
+  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080'
+}

@@ -1,0 +1,120 @@
+import { implSlot } from '../env'
+import { webStorage } from './web'
+
+/**
+ * The store behind the synchronous key-value API. Values travel as texts: JSON for everything this app writes,
+ * while a text that is not JSON (written by something else) is read back raw.
+ */
+export interface StoragePlatform {
+  load(): Promise<Record<string, string>>
+  /** Web only: the same as load, without waiting, for use before initStorage has finished. */
+  loadSync?(): Record<string, string>
+  set(key: string, text: string): void | Promise<void>
+  remove(key: string): void | Promise<void>
+  clear(keys: string[]): void | Promise<void>
+}
+
+/** Keys that go to the platform's secure store on native. */
+export const SECURE_KEYS: readonly string[] = ['token']
+
+const slot = implSlot<StoragePlatform>(
+  () => webStorage,
+  async () => (await import('./native')).createNativeStorage(),
+)
+
+let memory = new Map<string, string>()
+let loaded = false
+let writes: Promise<void> = Promise.resolve()
+
+/** Loads every stored key into memory; call once before the app mounts. */
+export async function initStorage(): Promise<void> {
+  const impl = await slot.get()
+  memory = new Map(Object.entries(await impl.load()))
+  loaded = true
+}
+
+function ensureLoaded(): void {
+  if (loaded) return
+  const impl = slot.peek()
+  if (impl?.loadSync) {
+    memory = new Map(Object.entries(impl.loadSync()))
+    loaded = true
+  } else {
+    console.warn('storage: used before initStorage() finished')
+  }
+}
+
+function persist(key: string, write: (impl: StoragePlatform) => void | Promise<void>): void {
+  writes = writes
+    .then(async () => write(await slot.get()))
+    // The key is named, the value never is (it may be the token).
+    .catch((err: unknown) => console.warn(`storage: could not write "${key}":`, err instanceof Error ? err.message : 'error'))
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** The stored value, or '' when the key is absent. */
+export function getStorageSync(key: string): any {
+  ensureLoaded()
+  const text = memory.get(key)
+  return text === undefined ? '' : decode(text)
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  ensureLoaded()
+  const text = value === undefined ? undefined : JSON.stringify(value)
+  if (text === undefined) {
+    removeStorageSync(key)
+    return
+  }
+  memory.set(key, text)
+  persist(key, (impl) => impl.set(key, text))
+}
+
+export function removeStorageSync(key: string): void {
+  ensureLoaded()
+  if (!memory.delete(key)) return
+  persist(key, (impl) => impl.remove(key))
+}
+
+export function clearStorageSync(): void {
+  ensureLoaded()
+  const keys = [...memory.keys()]
+  memory.clear()
+  persist('*', (impl) => impl.clear(keys))
+}
+
+export function getStorageInfoSync(): { keys: string[]; currentSize: number } {
+  ensureLoaded()
+  let units = 0
+  for (const [key, text] of memory) units += key.length + text.length
+  // UTF-16 code units, as browsers count their quota; in KB.
+  return { keys: [...memory.keys()], currentSize: Math.ceil((units * 2) / 1024) }
+}
+
+/** Resolves when every write made so far has reached the platform store. */
+export function flushStorage(): Promise<void> {
+  return writes
+}
+
+function forget(): void {
+  memory = new Map()
+  loaded = false
+  writes = Promise.resolve()
+}
+
+export function useStorageImpl(fake: StoragePlatform): void {
+  slot.use(fake)
+  forget()
+}
+
+export function resetStorageImpl(): void {
+  slot.reset()
+  forget()
+}
