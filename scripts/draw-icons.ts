@@ -124,9 +124,9 @@ export function tabIconSvg(name: keyof typeof TAB_SHAPES, active: boolean): stri
 
 export const EMPTY_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 160 160">
   <ellipse cx="80" cy="132" rx="52" ry="7" fill="#EEEEEE"/>
+  <path d="M34 80l14-16h64l14 16z" fill="#EDEDED"/>
   <rect x="52" y="30" width="56" height="68" rx="5" fill="#FFFFFF" stroke="#D6D6D6" stroke-width="2"/>
   <path d="M62 46h36M62 56h36M62 66h24" stroke="#E2E2E2" stroke-width="3" stroke-linecap="round"/>
-  <path d="M34 80l14-16h64l14 16z" fill="#EDEDED"/>
   <path d="M34 80h30a16 8 0 0 0 32 0h30v38a6 6 0 0 1-6 6H40a6 6 0 0 1-6-6z" fill="#F4F4F4" stroke="#D6D6D6" stroke-width="2" stroke-linejoin="round"/>
   <circle cx="122" cy="40" r="4" fill="${ACCENT}" fill-opacity=".55"/>
   <circle cx="38" cy="52" r="2.5" fill="#D6D6D6"/>

@@ -7,7 +7,9 @@
 CREATE TABLE store_categories (
   id INTEGER PRIMARY KEY,
   pid INTEGER NOT NULL DEFAULT 0,        -- 0: top level; else the parent category
-  name TEXT NOT NULL,
+  name TEXT NOT NULL,                    -- zh-CN name; the answers pick the name of the request's language
+  name_en TEXT NOT NULL DEFAULT '',
+  name_vi TEXT NOT NULL DEFAULT '',
   image TEXT NOT NULL DEFAULT '',
   child_page INTEGER NOT NULL DEFAULT 0, -- 1: its sub-categories fill the home page's second grid
   sort INTEGER NOT NULL DEFAULT 0        -- higher first

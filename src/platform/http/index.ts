@@ -142,9 +142,9 @@ export function jsonBody(data: unknown): string {
 }
 
 export function failure(prefix: string, err: unknown): HttpFailure {
-  const name = err instanceof Error || (typeof DOMException !== 'undefined' && err instanceof DOMException) ? (err as Error).name : ''
-  if (name === 'TimeoutError') return { errMsg: `${prefix}:fail timeout` }
-  if (name === 'AbortError') return { errMsg: `${prefix}:fail abort` }
-  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+  const e = (typeof err === 'object' && err !== null ? err : {}) as { name?: unknown; message?: unknown }
+  if (e.name === 'TimeoutError') return { errMsg: `${prefix}:fail timeout` }
+  if (e.name === 'AbortError') return { errMsg: `${prefix}:fail abort` }
+  const message = typeof e.message === 'string' ? e.message : typeof err === 'string' ? err : ''
   return { errMsg: `${prefix}:fail${message ? ' ' + message : ''}` }
 }

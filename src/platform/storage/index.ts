@@ -44,11 +44,33 @@ function ensureLoaded(): void {
   }
 }
 
+let pending = 0
+
+// The key is named, the value never is (it may be the token).
+const warnWrite = (key: string) => (err: unknown) =>
+  console.warn(`storage: could not write "${key}":`, err instanceof Error ? err.message : 'error')
+
+/** Synchronous stores (localStorage) are written at once; asynchronous ones in the order of the calls. */
 function persist(key: string, write: (impl: StoragePlatform) => void | Promise<void>): void {
-  writes = writes
-    .then(async () => write(await slot.get()))
-    // The key is named, the value never is (it may be the token).
-    .catch((err: unknown) => console.warn(`storage: could not write "${key}":`, err instanceof Error ? err.message : 'error'))
+  const impl = slot.peek()
+  if (impl && pending === 0) {
+    let result: void | Promise<void>
+    try {
+      result = write(impl)
+    } catch (err) {
+      warnWrite(key)(err)
+      return
+    }
+    if (!(result instanceof Promise)) return
+    track(result.catch(warnWrite(key)))
+    return
+  }
+  track(writes.then(async () => write(await slot.get())).catch(warnWrite(key)))
+}
+
+function track(job: Promise<void>): void {
+  pending++
+  writes = job.finally(() => pending--)
 }
 
 function decode(text: string): unknown {
@@ -107,6 +129,7 @@ function forget(): void {
   memory = new Map()
   loaded = false
   writes = Promise.resolve()
+  pending = 0
 }
 
 export function useStorageImpl(fake: StoragePlatform): void {

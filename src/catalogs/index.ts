@@ -1,0 +1,130 @@
+/**
+ * Message catalogs and the current locale.
+ *
+ * A screen reads the whole group of its own name: `const t = useCatalog('setUp')`, then
+ * `t.value.title` in code or `t.title` in its template; it redraws when the locale changes.
+ * There is no fallback between locales: an entry a locale lacks reads as ''.
+ */
+import { Locale } from 'vant'
+import { computed, shallowRef, type ComputedRef } from 'vue'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { localeCodes } from './lists'
+import type { Catalog, Group, GroupName, LocaleCode } from './types'
+import zhCN from './zh-CN'
+
+export type { Catalog, Group, GroupName, LanguageRecord, LocaleCode, TabRecord } from './types'
+export { localeCodes }
+
+type KitMessages = Record<string, unknown>
+
+const STORAGE_KEY = 'locale'
+
+const current = shallowRef<LocaleCode>('zh-CN')
+
+/** The current locale, app-wide. Change it with `setLocale` or `chooseLocale`. */
+export const locale: ComputedRef<LocaleCode> = computed(() => current.value)
+
+/** Loaded catalogs, each completed to the full shape so that a lacking entry reads as ''. */
+const catalogs: Partial<Record<LocaleCode, Catalog>> = { 'zh-CN': complete(zhCN) }
+/** The kit's own texts per loaded locale; zh-CN is the kit's built-in default. */
+const kitTexts: Partial<Record<LocaleCode, KitMessages | undefined>> = { 'zh-CN': undefined }
+const loading = new Map<LocaleCode, Promise<void>>()
+let lastRequest = 0
+
+// Dynamic imports keep English and Vietnamese out of the first bundle.
+const loaders: Record<Exclude<LocaleCode, 'zh-CN'>, () => Promise<[unknown, KitMessages]>> = {
+  'en-US': () =>
+    Promise.all([
+      import('./en-US').then((m) => m.default),
+      import('vant/es/locale/lang/en-US').then((m) => m.default as KitMessages),
+    ]),
+  'vi-VN': () =>
+    Promise.all([
+      import('./vi-VN').then((m) => m.default),
+      import('vant/es/locale/lang/vi-VN').then((m) => m.default as KitMessages),
+    ]),
+}
+
+export function isLocaleCode(value: unknown): value is LocaleCode {
+  return typeof value === 'string' && (localeCodes as readonly string[]).includes(value)
+}
+
+/** The whole group `group` of the current locale, following locale changes. */
+export function useCatalog<G extends GroupName>(group: G): ComputedRef<Group<G>> {
+  return computed(() => active()[group])
+}
+
+/** One entry of the current locale, read once (toasts and other code paths). */
+export function catalogText<G extends GroupName, K extends keyof Group<G>>(group: G, key: K): Group<G>[K] {
+  return active()[group][key]
+}
+
+/**
+ * Makes `code` the current locale, loading its catalog and the kit's texts first.
+ * Codes other than the three locales are ignored. When calls overlap, the last one wins.
+ * A catalog that cannot be loaded (a failed chunk request) leaves the locale as it was.
+ */
+export async function setLocale(code: unknown): Promise<void> {
+  if (!isLocaleCode(code)) return
+  const request = ++lastRequest
+  try {
+    await ensureLoaded(code)
+  } catch (err) {
+    console.warn(`catalog ${code} could not be loaded`, err)
+    return
+  }
+  if (request !== lastRequest) return
+  Locale.use(code, kitTexts[code])
+  current.value = code
+}
+
+/** The member's language choice: stored under `locale`, then made current. */
+export async function chooseLocale(code: unknown): Promise<void> {
+  if (!isLocaleCode(code)) return
+  setStorageSync(STORAGE_KEY, code)
+  await setLocale(code)
+}
+
+/** At launch: the stored choice, if any, becomes current before the first screen needs it. */
+export async function restoreLocale(): Promise<void> {
+  const stored: unknown = getStorageSync(STORAGE_KEY)
+  if (typeof stored === 'string' && stored !== '') await setLocale(stored)
+}
+
+function active(): Catalog {
+  // `current` only ever names a loaded locale.
+  return catalogs[current.value]!
+}
+
+function ensureLoaded(code: LocaleCode): Promise<void> {
+  if (code === 'zh-CN' || catalogs[code]) return Promise.resolve()
+  let pending = loading.get(code)
+  if (!pending) {
+    pending = loaders[code]()
+      .then(([catalog, kit]) => {
+        catalogs[code] = complete(catalog)
+        kitTexts[code] = kit
+      })
+      .finally(() => loading.delete(code))
+    loading.set(code, pending)
+  }
+  return pending
+}
+
+/** The reference shape filled from `source`; entries `source` lacks become ''. Frozen, built once per locale. */
+function complete(source: unknown): Catalog {
+  const from = (source ?? {}) as Record<string, Record<string, unknown> | undefined>
+  const out: Record<string, Readonly<Record<string, unknown>>> = {}
+  for (const [group, reference] of Object.entries(zhCN)) {
+    const entries = from[group] ?? {}
+    const filled: Record<string, unknown> = {}
+    for (const [key, model] of Object.entries(reference)) {
+      const value = Object.hasOwn(entries, key) ? entries[key] : undefined
+      filled[key] = Array.isArray(model)
+        ? Object.freeze((Array.isArray(value) ? value : []).map((row: object) => Object.freeze({ ...row })))
+        : typeof value === 'string' ? value : ''
+    }
+    out[group] = Object.freeze(filled)
+  }
+  return Object.freeze(out) as unknown as Catalog
+}

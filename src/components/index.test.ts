@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, nextTick } from 'vue'
+import { createPinia } from 'pinia'
+import { installChrome } from './index'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('installChrome', () => {
+  it('makes the chrome usable by name in any template, but not the dialog', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const root = document.createElement('div')
+    document.body.append(root)
+    const app = createApp(
+      defineComponent({
+        template: `
+          <navbar title="A" />
+          <unavbar title="B" />
+          <tabbar-merchant :activeIndex="0" />
+          <tabbarMerchant :activeIndex="1" />
+          <uempty />
+          <status-bar />
+          <popup-gather />`,
+      }),
+    )
+    app.use(createPinia())
+    installChrome(app)
+    app.mount(root)
+    await nextTick()
+    expect(root.querySelectorAll('.unavbar')).toHaveLength(2)
+    expect(root.querySelectorAll('.van-tabbar')).toHaveLength(2)
+    expect(root.querySelector('.uempty')).not.toBeNull()
+    expect(root.querySelector('.status-bar')).not.toBeNull()
+    expect(root.querySelector('.popup-gather')).toBeNull()
+    expect(warn.mock.calls.flat().join(' ')).toMatch(/Failed to resolve component: popup-gather/)
+    app.unmount()
+    warn.mockRestore()
+  })
+})

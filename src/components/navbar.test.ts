@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/common/store'
+import { navigateBack } from '@/platform/navigation'
+import type { SystemInfo } from '@/platform/device'
+import navbar from './navbar.vue'
+
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateBack: vi.fn(() => Promise.resolve()),
+}))
+
+const back = vi.mocked(navigateBack)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  back.mockClear()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const mountBar = (props: Record<string, unknown> = {}) => mount(navbar, { props })
+
+describe('navbar', () => {
+  it('shows the title and the default back picture, no right side, and keeps its height free', () => {
+    const w = mountBar({ title: 'Order detail' })
+    expect(w.find('.van-nav-bar__title').text()).toBe('Order detail')
+    expect(w.get('[data-test="navbar-back"]').attributes('src')).toBe('/static/images/left.png')
+    expect(w.find('.van-nav-bar__right').exists()).toBe(false)
+    // The kit's own arrow never shows: the app's picture is the back control.
+    expect(w.find('.van-nav-bar__arrow').exists()).toBe(false)
+    expect(w.find('[data-test="navbar-placeholder"]').exists()).toBe(true)
+    expect(w.get('.unavbar__bar').attributes('style')).toMatch(/background: (#efefef|rgb\(239, 239, 239\))/i)
+  })
+
+  it('sits below the status bar and its placeholder covers both', async () => {
+    useSessionStore().setSystemInfo({ statusBarHeight: 24 } as SystemInfo)
+    const w = mountBar()
+    expect(w.get('.unavbar__bar').attributes('style')).toContain('padding-top: 24px')
+    expect(w.get('[data-test="navbar-placeholder"]').attributes('style')).toContain('24px')
+  })
+
+  it('has no placeholder when placeholder is false', () => {
+    expect(mountBar({ placeholder: false }).find('[data-test="navbar-placeholder"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['defaults', {}, 1],
+    ['arrowShow leaves going back to the parent', { arrowShow: true }, 0],
+  ])('left tap with %s emits cliLeft once', async (_name, props, backs) => {
+    const w = mountBar(props)
+    await w.get('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(w.emitted('cliLeft')).toEqual([[]])
+    expect(back).toHaveBeenCalledTimes(backs)
+    if (backs) expect(back).toHaveBeenCalledWith({ delta: 1 })
+  })
+
+  it('still shows the back picture with arrowShow', () => {
+    expect(mountBar({ arrowShow: true }).find('[data-test="navbar-back"]').exists()).toBe(true)
+  })
+
+  it('has no back control at all when slotLeft is false', async () => {
+    const w = mountBar({ slotLeft: false })
+    expect(w.find('.van-nav-bar__left').exists()).toBe(false)
+    expect(w.find('img').exists()).toBe(false)
+    await w.get('.van-nav-bar__content').trigger('click')
+    expect(w.emitted('cliLeft')).toBeUndefined()
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('survives going back from the first page', async () => {
+    back.mockRejectedValueOnce(new Error('no page below'))
+    const w = mountBar()
+    await w.get('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(w.emitted('cliLeft')).toHaveLength(1)
+  })
+
+  it('resolves a picture path written relative to a page folder', () => {
+    const w = mountBar({ bgColor: 'transparent', slotLeftImg: '../../../static/back_white.png' })
+    expect(w.get('[data-test="navbar-back"]').attributes('src')).toBe('/static/back_white.png')
+    expect(w.get('.unavbar__bar').attributes('style')).toContain('background: transparent')
+  })
+
+  it.each([
+    ['a text', { slotText: 'Edit' }, true, false],
+    ['a picture', { slotImg: '/static/images/share.svg' }, false, true],
+    ['both', { slotText: 'Edit', slotImg: '/static/images/share.svg' }, true, true],
+  ])('right side with %s emits cliRight on tap', async (_name, props, hasText, hasImg) => {
+    const w = mountBar(props)
+    expect(w.find('[data-test="navbar-right-text"]').exists()).toBe(hasText)
+    expect(w.find('[data-test="navbar-right-img"]').exists()).toBe(hasImg)
+    if (hasText) expect(w.get('[data-test="navbar-right-text"]').text()).toBe('Edit')
+    if (hasImg) expect(w.get('[data-test="navbar-right-img"]').attributes('src')).toBe('/static/images/share.svg')
+    await w.get(hasText ? '[data-test="navbar-right-text"]' : '[data-test="navbar-right-img"]').trigger('click')
+    expect(w.emitted('cliRight')).toEqual([[]])
+    expect(w.emitted('cliLeft')).toBeUndefined()
+    expect(back).not.toHaveBeenCalled()
+  })
+})

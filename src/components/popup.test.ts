@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { setLocale } from '@/catalogs'
+import popup from './popup.vue'
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  await setLocale('en-US')
+})
+afterEach(async () => {
+  await setLocale('zh-CN')
+  document.body.innerHTML = ''
+})
+
+const mountPopup = (props: Record<string, unknown>) => mount(popup, { props: { show: true, ...props }, attachTo: document.body })
+const buttons = (w: ReturnType<typeof mount>) => w.findAll('.van-button').map((b) => b.text())
+
+describe('popup', () => {
+  it.each([
+    [1, ['0412 345 678'], ['cancel', 'Copy the WeChat ID']],
+    [2, ['Refund Instructions'], ['Confirm the refund']],
+    [3, ['Clear cache', 'Clear all cache?'], ['cancel', 'clear']],
+    [4, ['Log out', 'Are you sure you want to log out?'], ['cancel', 'sure']],
+  ])('kind %i shows its body and buttons', (popupType, body, labels) => {
+    const w = mountPopup({ popupType, phoneNum: '0412 345 678' })
+    for (const text of body) expect(w.text()).toContain(text)
+    expect(buttons(w)).toEqual(labels)
+  })
+
+  it('kind 2 offers a multi-line reason field with its placeholder', () => {
+    const w = mountPopup({ popupType: 2 })
+    expect(w.get('textarea').attributes('placeholder')).toBe('Please enter a reason for your refund')
+  })
+
+  it('defaults to the contact number kind and shows a numeric phoneNum', () => {
+    const w = mountPopup({ phoneNum: 61412345678 })
+    expect(w.get('[data-test="popup-phone"]').text()).toBe('61412345678')
+  })
+
+  it('is not shown while show is false', () => {
+    const w = mount(popup, { props: { popupType: 3 } })
+    expect(w.find('.van-popup').exists() && w.get('.van-popup').isVisible()).toBe(false)
+  })
+
+  it.each([1, 3, 4])('kind %i: the right button emits cliRight with the kind and stays open', async (popupType) => {
+    const w = mountPopup({ popupType })
+    await w.get('[data-test="popup-right"]').trigger('click')
+    expect(w.emitted('cliRight')).toEqual([[{ popupType }]])
+    expect(w.emitted('close')).toBeUndefined()
+    expect(w.get('.van-popup').isVisible()).toBe(true)
+  })
+
+  it.each([1, 3, 4])('kind %i: cancel emits close without an argument', async (popupType) => {
+    const w = mountPopup({ popupType })
+    await w.get('[data-test="popup-cancel"]').trigger('click')
+    expect(w.emitted('close')).toEqual([[]])
+    expect(w.emitted('cliRight')).toBeUndefined()
+  })
+
+  it('kind 2 with an empty reason shows the toast and emits nothing', async () => {
+    const w = mountPopup({ popupType: 2 })
+    await w.get('[data-test="popup-confirm"]').trigger('click')
+    await flushPromises()
+    await expect.poll(() => document.body.textContent).toContain('Please enter a reason for your refund')
+    expect(w.emitted()).not.toHaveProperty('cliRight')
+    expect(w.emitted()).not.toHaveProperty('close')
+    expect(w.get('.van-popup').isVisible()).toBe(true)
+  })
+
+  it('kind 2 confirm emits the typed reason and keeps it', async () => {
+    const w = mountPopup({ popupType: 2 })
+    await w.get('textarea').setValue('Wrong size')
+    await w.get('[data-test="popup-confirm"]').trigger('click')
+    await w.get('[data-test="popup-confirm"]').trigger('click')
+    expect(w.emitted('cliRight')).toEqual([[{ orderRefundText: 'Wrong size' }], [{ orderRefundText: 'Wrong size' }]])
+    expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('Wrong size')
+  })
+
+  it('kind 2: a tap on the shade asks to close and the typed reason is gone when it opens again', async () => {
+    const w = mountPopup({ popupType: 2 })
+    await w.get('textarea').setValue('Arrived broken')
+    await w.get('.van-overlay').trigger('click')
+    expect(w.emitted('close')).toEqual([[]])
+    expect(w.emitted('cliRight')).toBeUndefined()
+    // It never hides itself: the parent does.
+    expect(w.get('.van-popup').isVisible()).toBe(true)
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('')
+    await w.get('[data-test="popup-confirm"]').trigger('click')
+    expect(w.emitted('cliRight')).toBeUndefined()
+  })
+})

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import uempty from './uempty.vue'
+
+describe('uempty', () => {
+  it.each([
+    [undefined, true],
+    ['data', true],
+    ['something-else', true],
+    ['error', false],
+    ['network', false],
+    ['search', false],
+  ])('showType %s: our own picture %s', (showType, ours) => {
+    const w = mount(uempty, { props: showType === undefined ? {} : { showType } })
+    const img = w.find('.van-empty__image img')
+    expect(img.exists()).toBe(ours)
+    if (ours) expect(img.attributes('src')).toBe('/static/images/empty.svg')
+    else expect(w.find('.van-empty__image svg').exists()).toBe(true)
+  })
+})

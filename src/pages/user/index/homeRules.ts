@@ -1,0 +1,98 @@
+/** Rules of the home page, apart from the screen: which blocks show, the coupon card texts, banner actions. */
+import type { Banner, StoreCategory } from '@/common/protocol/discovery'
+import type { NewcomerCoupon } from '@/common/protocol/orders'
+import type { AddressInfo } from '@/common/store'
+import { asNumberText } from '../components/listRules'
+
+/** Sent as texts until the device position is known. */
+export const DEFAULT_LAT = '-37.81302'
+export const DEFAULT_LNG = '144.96337'
+
+/** The list of an answer: a plain list, or the list inside a page; anything else reads as empty. */
+export function listOf<T>(data: unknown): T[] {
+  if (Array.isArray(data)) return data as T[]
+  const inner = (data as { data?: unknown } | null)?.data
+  return Array.isArray(inner) ? (inner as T[]) : []
+}
+
+/** The record of an answer, or an empty one. */
+export function recordOf<T extends object>(data: unknown): Partial<T> {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {}
+}
+
+/** A flag as the server may send it: true, 1 or "1". */
+export function isSet(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1'
+}
+
+/** The category whose sub-categories fill the second grid: the first one marked `childPage`. */
+export function childPageCategory(modules: readonly Partial<StoreCategory>[]): Partial<StoreCategory> | undefined {
+  return modules.find((m) => isSet(m?.childPage))
+}
+
+/** The city of the head row, or null when the session position has no address (then no city row at all). */
+export function headCity(position: AddressInfo | null | undefined): string | null {
+  const address = position?.address
+  if (!address || typeof address !== 'object') return null
+  return typeof address.city === 'string' ? address.city : ''
+}
+
+export interface CouponTexts {
+  newUser: string
+  over: string
+  jian: string
+}
+
+export interface CouponCard {
+  amount: string
+  rule: string
+  dates: string
+  kind: string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+/** The texts of one newcomer coupon card. */
+export function couponCard(c: Partial<NewcomerCoupon>, t: CouponTexts): CouponCard {
+  const amount = asNumberText(c.quantity)
+  return {
+    amount,
+    rule: `${t.newUser} ${t.over}${asNumberText(c.threshold_value)}${t.jian}${amount}`,
+    // The start date in full, then the month and day of the end date.
+    dates: `${text(c.starttime_text).slice(0, 10)}-${text(c.endtime_text).slice(5, 10)}`,
+    kind: text(c.coupon_type_name),
+  }
+}
+
+export type BannerTarget = { kind: 'web'; url: string } | { kind: 'page'; url: string } | { kind: 'invalid' }
+
+/**
+ * What a banner tap opens: a web address in the web page screen (type 1), an in-app page path otherwise.
+ * The web address travels encoded, so that its own query survives the web page screen's query.
+ */
+export function bannerTarget(banner: Partial<Banner>): BannerTarget {
+  const url = text(banner.url).trim()
+  if (Number(banner.type) === 1) {
+    return url ? { kind: 'web', url: `/pages/webview?url=${encodeURIComponent(url)}` } : { kind: 'invalid' }
+  }
+  // Banner paths name pages from the app root, with or without the leading slash.
+  return { kind: 'page', url: url.startsWith('/') ? url : `/${url}` }
+}
+
+/**
+ * Tickets for a list that is requested more than once (default position, then device position): an answer is
+ * used unless the answer to a later request has been used already, so a late answer for the default position
+ * never replaces the one for the device position, while a failed later request still leaves the earlier answer.
+ */
+export function latestAnswer() {
+  let issued = 0
+  let used = 0
+  return {
+    take: () => ++issued,
+    accept(ticket: number): boolean {
+      if (ticket < used) return false
+      used = ticket
+      return true
+    },
+  }
+}

@@ -1,0 +1,362 @@
+import { nextTick, shallowReactive, type Component } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import type { BackPressSource, HookMap, HookName, Page, PageMeta } from './types'
+import { parseQuery, resolvePath, splitUrl } from './query'
+import { entryPagePath, findPage } from './registry'
+import { historyMirror, startHistory, stopHistory } from './history'
+
+type HookLists = { [K in HookName]: HookMap[K][] }
+
+export interface PageRecord {
+  readonly page: Page
+  /** route plus the query exactly as the opener wrote it: what the address shows. */
+  readonly url: string
+  readonly component: Component
+  readonly hooks: HookLists
+  vm: Record<string, any> | null
+  state: 'new' | 'shown' | 'hidden' | 'closed'
+  loaded: boolean
+  readied: boolean
+  /** Slides in when it appears (a push over another page). */
+  slideIn: boolean
+  /** Set by the page view: pull-down refresh control. */
+  refresher: { start(): void; stop(): void } | null
+  mounted: Promise<void>
+  markMounted(): void
+}
+
+/** The live pages, bottom → top. Shallow: the outlet re-renders on push/pop, the pages themselves do not. */
+export const stack = shallowReactive<PageRecord[]>([])
+/** Pages already closed that are still sliding out. */
+export const leaving = shallowReactive<PageRecord[]>([])
+
+let nextId = 1
+let generation = 0
+let chain: Promise<unknown> = Promise.resolve()
+let started: Promise<void> | null = null
+let nativeExit: (() => void) | null = null
+
+function emptyHooks(): HookLists {
+  return {
+    load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [],
+    pullDownRefresh: [], backPress: [], shareAppMessage: [],
+  }
+}
+
+function reportHookError(record: PageRecord, name: HookName, err: unknown): void {
+  console.error(`[navigation] ${name} of page "${record.page.route}" failed`, err)
+}
+
+/** Calls a page's handlers; one that throws never stops navigation or the other handlers. */
+export function runHooks<K extends HookName>(record: PageRecord, name: K, ...args: Parameters<HookMap[K]>): unknown[] {
+  const results: unknown[] = []
+  for (const fn of [...record.hooks[name]]) {
+    try {
+      const result = (fn as (...a: unknown[]) => unknown)(...args)
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).then(undefined, (err: unknown) => reportHookError(record, name, err))
+      }
+      results.push(result)
+    } catch (err) {
+      reportHookError(record, name, err)
+    }
+  }
+  return results
+}
+
+export function top(): PageRecord | undefined {
+  return stack[stack.length - 1]
+}
+
+function createRecord(route: string, qs: string, meta: PageMeta, component: Component, slideIn: boolean): PageRecord {
+  const options = parseQuery(qs)
+  let markMounted = () => {}
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+  const record: PageRecord = {
+    page: undefined as unknown as Page,
+    url: qs ? `${route}?${qs}` : route,
+    component,
+    hooks: emptyHooks(),
+    vm: null,
+    state: 'new',
+    loaded: false,
+    readied: false,
+    slideIn,
+    refresher: null,
+    mounted,
+    markMounted,
+  }
+  const page: Page = {
+    id: nextId++,
+    route,
+    options,
+    meta,
+    get $vm() {
+      return record.vm ?? {}
+    },
+  }
+  ;(record as { page: Page }).page = page
+  return record
+}
+
+/** Called by the page view before the page component first renders, after its setup registered the handlers. */
+export function loadRecord(record: PageRecord): void {
+  if (record.loaded) return
+  record.loaded = true
+  runHooks(record, 'load', record.page.options)
+}
+
+function show(record: PageRecord | undefined): void {
+  if (!record || record.state === 'shown' || record.state === 'closed') return
+  record.state = 'shown'
+  runHooks(record, 'show')
+}
+
+function hide(record: PageRecord | undefined): void {
+  if (!record || record.state !== 'shown') return
+  record.state = 'hidden'
+  runHooks(record, 'hide')
+}
+
+function ready(record: PageRecord): void {
+  if (record.readied || record.state === 'closed') return
+  record.readied = true
+  runHooks(record, 'ready')
+}
+
+function close(record: PageRecord): void {
+  if (record.state === 'closed') return
+  record.state = 'closed'
+  record.refresher?.stop()
+  runHooks(record, 'unload')
+  // A page closed before it ever mounted must not keep its navigation waiting.
+  record.markMounted()
+}
+
+type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
+
+interface Prepared {
+  route: string
+  qs: string
+  meta: PageMeta
+  component: Component
+}
+
+async function prepare(op: Op, url: unknown): Promise<Prepared> {
+  if (typeof url !== 'string' || !url.trim()) throw new Error(`${op}:fail url is required`)
+  const { path, qs } = splitUrl(url.trim())
+  const route = resolvePath(path, top()?.page.route ?? '')
+  const def = findPage(route)
+  if (!def) throw new Error(`${op}:fail page "${route}" is not found`)
+  let component: Component
+  try {
+    component = await def.load()
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err)
+    throw new Error(`${op}:fail page "${route}" could not be loaded: ${reason}`)
+  }
+  return { route, qs, meta: def.meta, component }
+}
+
+/** Runs stack changes one after another; page code is fetched meanwhile, in parallel. */
+function enqueue<T>(step: () => Promise<T>): Promise<T> {
+  const gen = generation
+  const guarded = () => {
+    if (gen !== generation) return Promise.reject(new Error('navigation was reset'))
+    return step()
+  }
+  const result = chain.then(guarded, guarded)
+  chain = result.catch(() => undefined)
+  return result
+}
+
+type HistoryMode = 'push' | 'replace' | 'relaunch' | 'adoptBelow' | 'adoptNew' | 'none'
+
+function mount(op: Op, prepared: Promise<Prepared>, history: HistoryMode): Promise<void> {
+  return enqueue(async () => {
+    const p = await prepared
+    const gen = generation
+    const below = top()
+    let record: PageRecord
+    if (op === 'navigateTo' || !below) {
+      record = createRecord(p.route, p.qs, p.meta, p.component, !!below && op === 'navigateTo')
+      stack.push(record)
+    } else if (op === 'redirectTo') {
+      record = createRecord(p.route, p.qs, p.meta, p.component, false)
+      close(below)
+      stack.splice(stack.length - 1, 1, record)
+    } else {
+      record = createRecord(p.route, p.qs, p.meta, p.component, false)
+      for (const r of [...stack].reverse()) close(r)
+      leaving.splice(0)
+      stack.splice(0, stack.length, record)
+    }
+    if (history === 'push') historyMirror.push(record.url)
+    else if (history === 'replace') historyMirror.replace(record.url)
+    else if (history === 'relaunch' || (history !== 'none' && !below)) historyMirror.relaunch(record.url)
+    else if (history === 'adoptBelow') historyMirror.adoptBelow(record.url)
+    else if (history === 'adoptNew') historyMirror.adoptNew(record.url)
+    await record.mounted
+    if (record.state === 'closed' || gen !== generation) return
+    if (op === 'navigateTo') hide(below)
+    show(record)
+    ready(record)
+  })
+}
+
+export interface UrlOption {
+  url: string
+}
+
+export function navigateTo(options: UrlOption): Promise<void> {
+  return mount('navigateTo', prepare('navigateTo', options?.url), 'push')
+}
+
+export function redirectTo(options: UrlOption): Promise<void> {
+  return mount('redirectTo', prepare('redirectTo', options?.url), 'replace')
+}
+
+export function reLaunch(options: UrlOption): Promise<void> {
+  return mount('reLaunch', prepare('reLaunch', options?.url), 'relaunch')
+}
+
+/** Pops `n` pages now. `fromHistory`: the browser has already moved. */
+function popNow(n: number, animate: boolean, fromHistory: boolean): void {
+  const count = Math.min(n, stack.length - 1)
+  if (count <= 0) return
+  const closing = stack.slice(stack.length - count).reverse()
+  for (const r of closing) close(r)
+  stack.splice(stack.length - count, count)
+  if (animate) leaving.push(closing[0]!)
+  if (!fromHistory) historyMirror.back(count)
+  show(top())
+}
+
+export function navigateBack(options: { delta?: number } = {}): Promise<void> {
+  const delta = Math.max(1, Math.floor(Number(options?.delta ?? 1)) || 1)
+  return enqueue(async () => {
+    popNow(delta, true, false)
+    await nextTick()
+  })
+}
+
+/** Asks the top page's onBackPress handlers; true when one of them keeps the user on the page. */
+export function backPressCancelled(from: BackPressSource): boolean {
+  const t = top()
+  return !!t && runHooks(t, 'backPress', { from }).some((r) => r === true)
+}
+
+/**
+ * A back request from the user (navigation bar arrow, edge swipe): asks the top page first.
+ * Resolves true when a page was closed.
+ */
+export async function requestBack(from: BackPressSource = 'navbar'): Promise<boolean> {
+  if (backPressCancelled(from) || stack.length < 2) return false
+  await navigateBack()
+  return true
+}
+
+/** Android's back key: the top page may keep it; then back, or leave the app from the last page. */
+export function handleBackButton(): void {
+  if (backPressCancelled('backbutton')) return
+  if (stack.length > 1) void navigateBack()
+  else nativeExit?.()
+}
+
+export function getCurrentPages(): Page[] {
+  return stack.map((r) => r.page)
+}
+
+export function findRecord(id: number): PageRecord | undefined {
+  return stack.find((r) => r.page.id === id)
+}
+
+export function startPullDownRefresh(): void {
+  top()?.refresher?.start()
+}
+
+export function stopPullDownRefresh(): void {
+  for (const r of stack) r.refresher?.stop()
+}
+
+/** What the top page wants shared (the first handler that answers). */
+export function shareAppMessage(from = 'menu'): unknown {
+  const t = top()
+  return t ? runHooks(t, 'shareAppMessage', { from }).find((r) => r !== undefined) : undefined
+}
+
+const historyHost = {
+  depth: () => stack.length,
+  urlAt: (i: number) => stack[i]?.url ?? '',
+  userBack(n: number): boolean {
+    if (backPressCancelled('history')) return false
+    popNow(n, true, true)
+    return true
+  },
+  userOpen(url: string): boolean {
+    const { path } = splitUrl(url)
+    if (!findPage(resolvePath(path))) return false
+    mount('navigateTo', prepare('navigateTo', `/${url}`), 'adoptNew').catch((err: unknown) => {
+      console.error(err)
+      historyMirror.back(1)
+    })
+    return true
+  },
+}
+
+/**
+ * Opens the entry page, and above it the page the address names (a reload or a shared link), then
+ * follows the browser's back and, in the native app, the hardware back key. Runs once.
+ */
+export function startNavigation(): Promise<void> {
+  started ??= (async () => {
+    const entry = entryPagePath()
+    if (!entry) throw new Error('startNavigation: no pages are defined')
+    const found = startHistory(historyHost)
+    const { path, qs } = splitUrl(found.url)
+    const route = resolvePath(path)
+    const deep = found.url && findPage(route) ? { route, qs } : null
+    if (deep && deep.route === entry) {
+      await mount('reLaunch', prepare('reLaunch', `/${found.url}`), 'relaunch')
+    } else if (deep && found.hasEntryBelow) {
+      // Reload of an inner page: the entry below already belongs to us, so it takes the entry page.
+      await mount('reLaunch', prepare('reLaunch', `/${entry}`), 'none')
+      await mount('navigateTo', prepare('navigateTo', `/${found.url}`), 'adoptBelow').catch((err: unknown) => {
+        reportStartError(err)
+        historyMirror.relaunch(entry)
+      })
+    } else {
+      await mount('reLaunch', prepare('reLaunch', `/${entry}`), 'relaunch')
+      if (deep) await mount('navigateTo', prepare('navigateTo', `/${found.url}`), 'push').catch(reportStartError)
+    }
+    void installNativeBack()
+  })()
+  return started
+}
+
+function reportStartError(err: unknown): void {
+  console.error('[navigation] could not restore the page of the address', err)
+}
+
+async function installNativeBack(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return
+  // Loaded only inside the native shell: the browser bundle never carries the plugin.
+  const native = await import('./native')
+  const gen = generation
+  nativeExit = native.exitApp
+  await native.listenBackButton(() => {
+    if (gen === generation) handleBackButton()
+  })
+}
+
+/** Empties the stack and forgets history and start-up, so that a test starts from nothing. */
+export function resetNavigationForTests(): void {
+  generation += 1
+  chain = Promise.resolve()
+  started = null
+  nativeExit = null
+  stopHistory()
+  for (const r of stack) r.markMounted()
+  stack.splice(0)
+  leaving.splice(0)
+}

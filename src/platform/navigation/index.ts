@@ -1,0 +1,30 @@
+export type { PageDef, PageMeta, PageQuery, Page, BackPressEvent, BackPressSource } from './types'
+export { definePages, hasPage, preloadPage, entryPagePath } from './registry'
+export { parseQuery, buildUrl, resolvePath, type QueryInput } from './query'
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  requestBack,
+  getCurrentPages,
+  startNavigation,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  shareAppMessage,
+  resetNavigationForTests,
+  type UrlOption,
+} from './core'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  onBackPress,
+  onShareAppMessage,
+  usePage,
+} from './hooks'
+export { default as PageStack } from './PageStack.vue'
