@@ -4,7 +4,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigation'
 import type { SystemInfo } from '@/platform/device'
 import type { MemberRecord } from './protocol/account'
-import type { OrderData } from './protocol/orders'
+import type { OrderHandover } from './protocol/orders'
 import { setLogOutHandler } from './request'
 
 /** The position record as the position service gives it; `address` only when it was asked for. */
@@ -30,7 +30,7 @@ export const useSessionStore = defineStore('session', () => {
   /** The login token as the store knows it: read from storage when the store is created. */
   const token = shallowRef<string>(String(getStorageSync('token') || ''))
   /** The order hand-over from product details or the cart to order submission. */
-  const orderData = shallowRef<Partial<OrderData>>(empty())
+  const orderData = shallowRef<OrderHandover[]>([])
   /** The last position a screen obtained. */
   const addressInfo = shallowRef<AddressInfo>(empty())
 
@@ -43,7 +43,7 @@ export const useSessionStore = defineStore('session', () => {
     systemInfo.value = record
   }
 
-  function setOrderDate(record: Partial<OrderData>) {
+  function setOrderDate(record: OrderHandover[]) {
     orderData.value = record
   }
 

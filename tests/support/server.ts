@@ -55,7 +55,7 @@ export async function connectServer(opts: Parameters<typeof createTestServer>[0]
     async downloadFile({ url }) {
       const u = new URL(url, 'http://app.test')
       const r = await server.app.inject({ method: 'GET', url: u.pathname + u.search })
-      return { status: r.statusCode, blob: new Blob([r.rawPayload]) }
+      return { status: r.statusCode, blob: new Blob([new Uint8Array(r.rawPayload)]) }
     },
   }
   useHttpImpl(impl)
