@@ -100,7 +100,7 @@ export function globalRequest<T = unknown>(path: string, method: Method, data?: 
 }
 
 type Call = {
-  <P extends EndpointPath>(path: P, ...data: {} extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>]): Promise<Envelope<ResOf<P>>>
+  <P extends EndpointPath>(path: P, ...data: Record<never, never> extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>]): Promise<Envelope<ResOf<P>>>
   /** An absolute URL outside the protocol map. */
   <T = unknown>(url: `http${string}`, data?: Record<string, unknown>): Promise<Envelope<T>>
 }
