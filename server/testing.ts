@@ -7,6 +7,8 @@ import { seedIfEmpty } from './seed/index.ts'
 import type { ServerConfig } from './core/router.ts'
 import { DEMO } from './seed/000_core.ts'
 import type { FastifyInstance } from 'fastify'
+import { hashPassword } from './core/passwords.ts'
+import { issueToken } from './core/auth.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -45,4 +47,145 @@ export async function createTestServer(opts: { seed?: boolean; now?: number } = 
     return r.data.token as string
   }
   return { app, db, config, endpoints, clock, post, loginDemo, close: async () => { await app.close(); db.close() } }
+}
+
+// ---- small fixtures, written straight into the database so that tests do not lean on the seed ----
+
+let serial = 0
+const next = () => ++serial
+
+export interface Fixtures {
+  /** A member with a log-in token; the password is stored as a scrypt hash like any other. */
+  member: (o?: { mobile?: string; password?: string; usd?: string; usdt?: string; payPassword?: string }) => Promise<{
+    id: number
+    mobile: string
+    password: string
+    token: string
+  }>
+  store: (o?: { name?: string; status?: 0 | 1; launched?: 0 | 1 }) => number
+  /** Goods with one specification. */
+  goods: (storeId: number, o?: { price?: string; lineation?: string; stock?: number; status?: 0 | 1; name?: string }) => {
+    goodsId: number
+    specId: number
+  }
+  /** A second specification of goods. */
+  spec: (goodsId: number, o?: { price?: string; stock?: number }) => number
+  coupon: (o: { storeId?: number; modality?: 1 | 2; quantity: string; threshold: string; kind?: 'store' | 'newcomer'; start?: number; end?: number; total?: number }) => number
+  /** The member's copy of a coupon; returns `user_coupon_id`. */
+  claim: (memberId: number, couponId: number) => number
+  voucher: (storeId: number, o?: { price?: string; num?: number; limit?: number; week?: string; saleStart?: string; saleEnd?: string }) => number
+  address: (memberId: number) => number
+  cartLine: (memberId: number, storeId: number, goodsId: number, specId: number, num?: number) => number
+  /** An order straight in a status, for the status machine; returns its id. */
+  order: (memberId: number, storeId: number, o?: { status?: number; payType?: number; amount?: string; createdAgo?: number; refundSwitch?: 0 | 1; voucherId?: number; goods?: { goodsId: number; specId: number; num: number } }) => number
+}
+
+export function fixtures(s: TestServer): Fixtures {
+  const db = s.db
+  const nowSec = () => Math.floor(s.clock.now / 1000)
+  return {
+    member: async (o = {}) => {
+      const n = next()
+      const mobile = o.mobile ?? `+6104${String(10000000 + n).slice(-8)}`
+      const password = o.password ?? 'Secret123'
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO members (mobile, password_hash, pay_password_hash, nickname, invite_code, usd_balance, usdt_balance, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(mobile, hashPassword(password), o.payPassword ? hashPassword(o.payPassword) : null, `Member ${n}`, `T${String(n).padStart(5, '0')}`, o.usd ?? '0.00', o.usdt ?? '0.00', nowSec())
+          .lastInsertRowid,
+      )
+      return { id, mobile, password, token: issueToken(db, id, s.clock.now) }
+    },
+    store: (o = {}) => {
+      const n = next()
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO stores (information_id, name, store_address, store_telephone, lat, lng, status, launched, created_at)
+             VALUES (?, ?, '1 Test St, Melbourne', '0390001111', -37.81, 144.96, ?, ?, ?)`,
+          )
+          .run(1000 + n, o.name ?? `Store ${n}`, o.status ?? 1, o.launched ?? 1, nowSec()).lastInsertRowid,
+      )
+    },
+    goods: (storeId, o = {}) => {
+      const price = o.price ?? '10.00'
+      const lineation = o.lineation ?? '12.00'
+      const goodsId = Number(
+        db
+          .prepare('INSERT INTO goods (store_id, name, price, lineation_price, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(storeId, o.name ?? `Goods ${next()}`, price, lineation, o.status ?? 1, nowSec()).lastInsertRowid,
+      )
+      const specId = Number(
+        db
+          .prepare('INSERT INTO goods_specs (goods_id, name, price, lineation_price, stock) VALUES (?, ?, ?, ?, ?)')
+          .run(goodsId, 'Standard', price, lineation, o.stock ?? 10).lastInsertRowid,
+      )
+      return { goodsId, specId }
+    },
+    spec: (goodsId, o = {}) =>
+      Number(
+        db
+          .prepare('INSERT INTO goods_specs (goods_id, name, price, lineation_price, stock) VALUES (?, ?, ?, ?, ?)')
+          .run(goodsId, `Large ${next()}`, o.price ?? '15.00', '18.00', o.stock ?? 10).lastInsertRowid,
+      ),
+    coupon: (o) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO coupons (kind, store_id, name, modality, quantity, threshold_value, total, starttime, endtime, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(o.kind ?? 'store', o.storeId ?? 0, `Coupon ${next()}`, o.modality ?? 1, o.quantity, o.threshold, o.total ?? 0,
+            o.start ?? nowSec() - 86400, o.end ?? nowSec() + 86400 * 30, nowSec()).lastInsertRowid,
+      ),
+    claim: (memberId, couponId) =>
+      Number(db.prepare('INSERT INTO member_coupons (member_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(memberId, couponId, nowSec()).lastInsertRowid),
+    voucher: (storeId, o = {}) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO vouchers (store_id, title, week, sale_start, sale_end, limit_get_number, validity_value, price, num, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 30, ?, ?, ?)`,
+          )
+          .run(storeId, `Voucher ${next()}`, o.week ?? '', o.saleStart ?? '2000-01-01', o.saleEnd ?? '2099-12-31', o.limit ?? 1,
+            o.price ?? '20.00', o.num ?? 5, nowSec()).lastInsertRowid,
+      ),
+    address: (memberId) =>
+      Number(
+        db
+          .prepare("INSERT INTO addresses (member_id, name, mobile, addr, images, created_at, updated_at) VALUES (?, 'Ann', '0412000000', '2 Home Rd', '[]', ?, ?)")
+          .run(memberId, nowSec(), nowSec()).lastInsertRowid,
+      ),
+    cartLine: (memberId, storeId, goodsId, specId, num = 1) =>
+      Number(
+        db
+          .prepare('INSERT INTO cart_lines (member_id, store_id, goods_id, spec_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(memberId, storeId, goodsId, specId, num, nowSec(), nowSec()).lastInsertRowid,
+      ),
+    order: (memberId, storeId, o = {}) => {
+      const amount = o.amount ?? '10.00'
+      const n = next()
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (order_no, member_id, store_id, status, amount, pay_amount, pay_type, refund_switch, voucher_id,
+               voucher_title, use_code, createtime, paytime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(`T${Date.now()}${n}`, memberId, storeId, o.status ?? 1, amount, amount, o.payType ?? 0, o.refundSwitch ?? 1, o.voucherId ?? 0,
+            o.voucherId ? 'Voucher' : '', `code${n}${Date.now()}`, nowSec() - (o.createdAgo ?? 0), (o.status ?? 1) === 1 ? null : nowSec())
+          .lastInsertRowid,
+      )
+      if (o.goods) {
+        db.prepare(
+          `INSERT INTO order_goods (order_id, goods_id, spec_id, goods_name, spec_name, unit, lineation_price, num)
+           VALUES (?, ?, ?, 'Goods', 'Standard', ?, ?, ?)`,
+        ).run(id, o.goods.goodsId, o.goods.specId, amount, amount, o.goods.num)
+      }
+      return id
+    },
+  }
 }

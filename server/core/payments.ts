@@ -61,3 +61,36 @@ export function settlePayment(db: Db, payNo: string, outcome: 'paid' | 'cancelle
     return settled
   })()
 }
+
+/** The text an app payment provider is handed; the payment sandbox reads `pay_no` from it. */
+export function appPayInfo(
+  publicUrl: string,
+  p: { payNo: string; amount: string; provider: 'alipay' | 'wxpay'; channel: string; subject: string; currency?: string },
+): string {
+  return new URLSearchParams({
+    provider: p.provider,
+    channel: p.channel,
+    pay_no: p.payNo,
+    amount: p.amount,
+    currency: p.currency ?? 'USD',
+    subject: p.subject,
+    gateway: `${publicUrl}/sandbox/pay/app`,
+  }).toString()
+}
+
+/** The payment number inside a `pay_info` text, or the text itself when it is a bare payment number. */
+export function payNoFromInfo(info: string): string | undefined {
+  const text = info.trim()
+  if (/^P\d{6,12}[0-9A-F]{8}$/.test(text)) return text
+  try {
+    const no = new URLSearchParams(text).get('pay_no')
+    return no && /^P\d{6,12}[0-9A-F]{8}$/.test(no) ? no : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The Huione payment page of a payment, as the `qrCode` link. */
+export function huioneLink(publicUrl: string, payNo: string): string {
+  return `${publicUrl}/sandbox/huione/${encodeURIComponent(payNo)}`
+}

@@ -2,7 +2,7 @@
 import type { Registrar } from '../../app.ts'
 import { answer, refuse } from '../../core/errors.ts'
 import type { Text } from '../../core/lang.ts'
-import { createPayment, onPaymentPaid, settlePayment } from '../../core/payments.ts'
+import { appPayInfo, createPayment, huioneLink, onPaymentPaid, settlePayment } from '../../core/payments.ts'
 import { tx, type Db } from '../../db/index.ts'
 import type { PayAnswer } from '../../../src/common/protocol/orders.ts'
 import { M, markOrdersPaid, newOrderNo, newUseCode, notPayable, openStore, ownOrder, sweepOrders, type OrderRow } from './_orders.ts'
@@ -95,19 +95,6 @@ export function voucherOrder(db: Db, memberId: number, voucherId: number, storeI
   return ownOrder(db, memberId, id)
 }
 
-/** The text an app payment provider is handed; the payment sandbox reads `pay_no` from it. */
-export function payInfo(publicUrl: string, p: { payNo: string; amount: string; provider: 'alipay' | 'wxpay'; channel: string; subject: string }): string {
-  return new URLSearchParams({
-    provider: p.provider,
-    channel: p.channel,
-    pay_no: p.payNo,
-    amount: p.amount,
-    currency: 'USD',
-    subject: p.subject,
-    gateway: `${publicUrl}/sandbox/pay/app`,
-  }).toString()
-}
-
 const registrar: Registrar = ({ router, db, config }) => {
   onPaymentPaid('order', markOrdersPaid)
 
@@ -166,10 +153,10 @@ const registrar: Registrar = ({ router, db, config }) => {
       return answer<PayAnswer>({ order_ids: orderIds }, T.codPlaced)
     }
     if (payType === 3) {
-      return { qrCode: `${config.publicUrl}/sandbox/huione/${payment.pay_no}`, pay_no: payment.pay_no, order_ids: orderIds }
+      return { qrCode: huioneLink(config.publicUrl, payment.pay_no), pay_no: payment.pay_no, order_ids: orderIds }
     }
     const subject = orders[0]!.voucher_id ? orders[0]!.voucher_title : `KORVANTA ${orders.map((o) => o.order_no).join(',')}`
-    const info = payInfo(config.publicUrl, {
+    const info = appPayInfo(config.publicUrl, {
       payNo: payment.pay_no,
       amount,
       provider: payType === 1 ? 'alipay' : 'wxpay',

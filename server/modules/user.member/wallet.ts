@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { Registrar } from '../../app.ts'
 import { answer, refuse } from '../../core/errors.ts'
-import { createPayment, onPaymentCancelled, onPaymentPaid, type PaymentRow } from '../../core/payments.ts'
+import { appPayInfo, createPayment, huioneLink, onPaymentCancelled, onPaymentPaid, type PaymentRow } from '../../core/payments.ts'
 import type { Db } from '../../db/index.ts'
 import { tx } from '../../db/index.ts'
 import type { MoneyRecord } from '../../../src/common/protocol/account.ts'
-import { paymentLinks } from './_links.ts'
 import {
   addMoneyLog,
   balanceColumn,
@@ -159,7 +158,7 @@ const register: Registrar = ({ router }) => {
     if (type === undefined) refuse(walletTexts.badPayType)
     const currency = ctx.input.optStr('currency', { max: 10, message: walletTexts.badCurrency })?.toUpperCase()
     if (currency !== 'USD' && currency !== 'USDT') refuse(walletTexts.badCurrency)
-    ctx.input.optStr('channel', { max: 20 })
+    const channel = ctx.input.optStr('channel', { max: 20 }) || 'APP'
 
     const amount = fromCents(whole * 100)
     const orderNo = newOrderNo('R', nowSec)
@@ -170,8 +169,23 @@ const register: Registrar = ({ router }) => {
         .run(ctx.member.id, orderNo, amount, currency, type, p.pay_no, nowSec)
       return p
     })
-    const links = paymentLinks(ctx.config.publicUrl, payment)
-    const data = type === 3 ? { order_no: orderNo, qrCode: links.qrCode } : { order_no: orderNo, data: { pay_info: links.payInfo } }
+    const url = ctx.config.publicUrl
+    const data =
+      type === 3
+        ? { order_no: orderNo, qrCode: huioneLink(url, payment.pay_no) }
+        : {
+            order_no: orderNo,
+            data: {
+              pay_info: appPayInfo(url, {
+                payNo: payment.pay_no,
+                amount,
+                currency,
+                provider: type === 1 ? 'alipay' : 'wxpay',
+                channel,
+                subject: `KORVANTA ${orderNo}`,
+              }),
+            },
+          }
     return answer(data, walletTexts.rechargeCreated)
   })
 
