@@ -27,6 +27,8 @@ export const WINDOW_DEFAULTS = {
 
 export const PAGES: PageDef[] = [
   { path: ENTRY_PAGE_PATH, component: () => import('@/pages/user/index/index.vue'), meta: { isQuit: true } },
+  // Last in the registry, after every other page.
+  { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },
 ]
 
 export function installPages(): void {
