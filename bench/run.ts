@@ -1,0 +1,141 @@
+// `npm run bench`: the app's home page against a bare Vue + Vant page built and served the same way.
+// Prints a table and writes bench/results.json. Settings: BENCH_RUNS, BENCH_TAPS, BENCH_STACK (defaults 3, 20, 30).
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
+import { chromiumPath, chromiumVersion, freePort, startNode, stopAll } from './lib/procs.ts'
+import { runLighthouse, type LighthouseRun } from './lib/lighthouse.ts'
+import { firstLoad, type FirstLoad } from './lib/bytes.ts'
+import { measureMemory, measureNavigation, type MemoryResult, type NavigationResult } from './lib/interaction.ts'
+import { budgets, render, summarise, summariseLoads } from './lib/report.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const out = join(root, 'bench', '.out')
+const floorOut = join(out, 'floor')
+const dataDir = join(out, 'data')
+const distDir = join(root, 'dist')
+/** Manifest keys of what the home page's first screen needs: the html entry and the entry page's module. */
+const HOME_ROOTS = ['index.html', 'src/pages/user/index/index.vue']
+const FLOOR_ROOTS = ['index.html']
+
+function setting(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0 (got "${raw}")`)
+  return n
+}
+
+function log(message: string): void {
+  console.info(`bench: ${message}`)
+}
+
+function buildFloor(): void {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const res = spawnSync(process.execPath, [vite, 'build', 'bench/floor', '--config', 'vite.config.ts', '--outDir', floorOut, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+  if (res.status !== 0) throw new Error(`building the floor page failed:\n${res.stdout}${res.stderr}`)
+}
+
+async function main(): Promise<void> {
+  const runs = setting('BENCH_RUNS', 3)
+  const taps = setting('BENCH_TAPS', 20)
+  const stackedPages = Math.max(2, setting('BENCH_STACK', 30))
+  const chrome = chromiumPath()
+  const require = createRequire(import.meta.url)
+  const lighthouseVersion = (require('lighthouse/package.json') as { version: string }).version
+
+  mkdirSync(out, { recursive: true })
+  log('building the floor page')
+  buildFloor()
+
+  // A fresh database for every run; the server builds the app first when the build is older than its sources.
+  rmSync(dataDir, { recursive: true, force: true })
+  const [appPort, floorPort] = [await freePort(), await freePort()]
+  const homeUrl = `http://127.0.0.1:${appPort}/`
+  const floorUrl = `http://127.0.0.1:${floorPort}/`
+  log('starting the stand-in server (building the app if needed)')
+  const app = await startNode('server/main.ts', [], { PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '' }, `${homeUrl}index.html`, 300_000, root)
+  const floor = await startNode('bench/serve-floor.ts', [floorOut], { PORT: String(floorPort) }, `${floorUrl}index.html`, 60_000, root)
+
+  try {
+    const lh: { floor: LighthouseRun[]; home: LighthouseRun[] } = { floor: [], home: [] }
+    for (let i = 0; i < runs; i++) {
+      log(`Lighthouse ${i + 1}/${runs}: floor`)
+      lh.floor.push(await runLighthouse(floorUrl, chrome))
+      log(`Lighthouse ${i + 1}/${runs}: home`)
+      lh.home.push(await runLighthouse(homeUrl, chrome))
+    }
+    const loads: { floor: FirstLoad[]; home: FirstLoad[] } = {
+      floor: lh.floor.map((r) => firstLoad(floorOut, floorUrl, FLOOR_ROOTS, r.requests)),
+      home: lh.home.map((r) => firstLoad(distDir, homeUrl, HOME_ROOTS, r.requests)),
+    }
+
+    log(`navigation: ${taps} taps unthrottled, ${taps} with the CPU 4× slower`)
+    let nav: NavigationResult | null = null
+    let navError = ''
+    try {
+      nav = await measureNavigation(chrome, homeUrl, taps)
+    } catch (err) {
+      navError = err instanceof Error ? err.message : String(err)
+      console.error(`bench: navigation could not be measured: ${navError}`)
+    }
+    log(`memory: 1 page against ${stackedPages} pages on the stack`)
+    let memory: MemoryResult | null = null
+    let memoryError = ''
+    try {
+      memory = await measureMemory(chrome, homeUrl, nav?.target ?? 'pages/user/index/index', stackedPages)
+    } catch (err) {
+      memoryError = err instanceof Error ? err.message : String(err)
+      console.error(`bench: memory could not be measured: ${memoryError}`)
+    }
+
+    const home = summarise(lh.home)
+    const floorSummary = summarise(lh.floor)
+    const homeLoad = summariseLoads(loads.home)
+    const floorLoad = summariseLoads(loads.floor)
+    const list = budgets(home, floorSummary, homeLoad, floorLoad, nav, memory)
+
+    const results = {
+      date: new Date().toISOString(),
+      settings: { lighthouseRuns: runs, taps, stackedPages },
+      environment: { node: process.version, chromium: chromiumVersion(chrome), lighthouse: lighthouseVersion, preset: 'mobile, simulated throttling' },
+      urls: { floor: floorUrl, home: homeUrl },
+      lighthouse: {
+        floor: { ...floorSummary, runs: lh.floor.map(({ requests: _r, ...rest }) => rest) },
+        home: { ...home, runs: lh.home.map(({ requests: _r, ...rest }) => rest) },
+      },
+      firstLoad: {
+        floor: { ...floorLoad, runs: loads.floor },
+        home: { ...homeLoad, runs: loads.home },
+      },
+      requests: { floor: lh.floor[0]?.requests ?? [], home: lh.home[0]?.requests ?? [] },
+      navigation: nav ?? { error: navError },
+      memory: memory ?? { error: memoryError },
+      budgets: list,
+    }
+    writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+    console.info(`\n${render(home, floorSummary, homeLoad, floorLoad, nav, memory, list)}\n`)
+    const outside = [...lh.floor, ...lh.home].flatMap((r) => r.outside)
+    if (outside.length) console.warn(`bench: requests to outside hosts were blocked: ${[...new Set(outside)].join(', ')}`)
+    const missed = list.filter((b) => !b.pass).length
+    log(`${list.length - missed} of ${list.length} budgets met; results in bench/results.json`)
+  } finally {
+    await Promise.all([app.stop(), floor.stop()])
+  }
+}
+
+process.on('SIGINT', () => {
+  stopAll()
+  process.exit(130)
+})
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  stopAll()
+  process.exit(1)
+})
