@@ -15,15 +15,31 @@ export type GoodsRecord = Partial<GoodsSummary> & Record<string, unknown>
 export type Presentation = 1 | 2
 
 export const DEFAULT_STORE_PICTURE_PATH = '/assets/img/online.jpeg'
-/** Shown in place of a picture that failed to load. */
+/** Shown in place of a picture that is missing or failed to load. */
 export const PICTURE_PLACEHOLDER = '/static/images/picture-fallback.svg'
+
+/** A flag as the server may send it: true, 1, "1" or "true" count as set. */
+export function isOn(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1' || flag === 'true'
+}
+
+const isBlank = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
+
+/** A value shown as text: nothing for a missing value, the value as sent otherwise. */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
 
 export function defaultStorePicture(): string {
   return $config.imgURL + DEFAULT_STORE_PICTURE_PATH
 }
 
 export function storeLogo(record: StoreRecord): string {
-  return typeof record.logo_image === 'string' && record.logo_image !== '' ? record.logo_image : defaultStorePicture()
+  return typeof record.logo_image === 'string' && record.logo_image.trim() !== '' ? record.logo_image : defaultStorePicture()
+}
+
+export function goodsPicture(record: GoodsRecord): string {
+  return typeof record.img_show === 'string' && record.img_show.trim() !== '' ? record.img_show : PICTURE_PLACEHOLDER
 }
 
 /** A money text read as a number, so trailing zeros go ("12.50" → "12.5"); what is not a number stays as sent. */
@@ -37,10 +53,8 @@ export function asNumberText(value: unknown): string {
 
 /** True when a distance should be shown: neither empty nor zero. */
 export function hasDistance(distance: unknown): boolean {
-  if (distance === null || distance === undefined) return false
-  const text = String(distance).trim()
-  if (text === '') return false
-  const n = Number(text)
+  if (isBlank(distance)) return false
+  const n = Number(String(distance).trim())
   return !(Number.isFinite(n) && n === 0)
 }
 
@@ -53,45 +67,52 @@ export function distanceText(label: string, distance: unknown, presentation: Pre
   return `${label}${String(distance).trim()}${presentation === 1 ? 'km' : ''}`
 }
 
+/** The labels of a store card: its first four tags (blank ones are not labels). */
 export function storeTags(record: StoreRecord): string[] {
-  return Array.isArray(record.tags) ? record.tags.filter((t) => t !== null && t !== undefined).slice(0, 4).map(String) : []
+  return Array.isArray(record.tags) ? record.tags.filter((t) => !isBlank(t)).slice(0, 4).map(String) : []
 }
 
+/** The offer rows of a store card: its first three offers. */
 export function storeOffers(record: StoreRecord): Partial<StoreOffer>[] {
-  return Array.isArray(record.goods) ? record.goods.filter((g) => g && typeof g === 'object').slice(0, 3) : []
+  return Array.isArray(record.goods) ? record.goods.filter((g) => g !== null && typeof g === 'object').slice(0, 3) : []
 }
 
+/** Server ids start at 1: a missing, blank or zero id names nothing. */
 function isEmptyId(id: unknown): boolean {
-  return id === null || id === undefined || id === '' || id === 0 || id === '0'
+  return isBlank(id) || String(id).trim() === '0'
 }
 
-const sameId = (a: unknown, b: unknown) => !isEmptyId(a) && String(a) === String(b)
+const sameId = (a: unknown, b: unknown) => !isEmptyId(a) && String(a).trim() === String(b).trim()
 
 export interface LikeRequest {
   id: NumLike
   store_information_id?: NumLike
 }
 
-/** The like request for a tapped store: `store_information_id` goes along in the expected list, or when the record has one. */
-export function likeRequest(record: StoreRecord, presentation: Presentation): LikeRequest {
+/**
+ * The like request for a tapped store. `store_information_id` goes along whenever the record has one (every
+ * expected store has one); a store without one, which would name nothing, is sent by `store_id` only.
+ */
+export function likeRequest(record: StoreRecord): LikeRequest {
   const req: LikeRequest = { id: record.store_id as NumLike }
-  if (presentation === 2 || !isEmptyId(record.store_information_id)) {
-    req.store_information_id = record.store_information_id as NumLike
-  }
+  if (!isEmptyId(record.store_information_id)) req.store_information_id = record.store_information_id as NumLike
   return req
 }
 
-/** The record a like answer changes: matched by `store_information_id` when it was sent, else by `store_id`. */
+/**
+ * The record a like answer changes, looked up in the list as it is when the answer comes (the parent may have
+ * replaced it meanwhile): matched by `store_information_id` when that was sent, else by `store_id`.
+ */
 export function likeTarget(list: readonly StoreRecord[], sent: LikeRequest): StoreRecord | undefined {
-  if ('store_information_id' in sent) return list.find((r) => sameId(r?.store_information_id, sent.store_information_id))
+  if (sent.store_information_id !== undefined) return list.find((r) => sameId(r?.store_information_id, sent.store_information_id))
   return list.find((r) => sameId(r?.store_id, sent.id))
 }
 
-/** Applies a like answer to the record itself. */
+/** Applies a like answer to the record itself. A count never goes below zero. */
 export function applyLike(record: StoreRecord, status: boolean): void {
   const likes = Number(record.likes)
   const base = Number.isFinite(likes) ? likes : 0
-  record.likes = status ? base + 1 : base - 1
+  record.likes = status ? base + 1 : Math.max(0, base - 1)
   record.like = status
 }
 
@@ -106,15 +127,34 @@ export function applyGoodsCollect(list: readonly GoodsRecord[], id: unknown, sta
   if (r) r.collect = status
 }
 
-/** `data.status` of a toggle answer, read strictly (only true counts as on). */
+/** `data.status` of a toggle answer. */
 export function toggleStatus(data: unknown): boolean {
-  const s = (data as { status?: unknown } | null)?.status
-  return s === true || s === 1 || s === '1' || s === 'true'
+  return isOn((data as { status?: unknown } | null)?.status)
 }
 
-/** True when the list element has been scrolled to its very end. */
-export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
-  return Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight
+export interface ScrollBox {
+  scrollTop: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+/** True when the element has been scrolled to its very end (no distance threshold). */
+export function atEnd(el: ScrollBox): boolean {
+  return el.scrollHeight > el.clientHeight && Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight
+}
+
+/**
+ * Tells when a scrolled list arrives at its end: once per arrival, so that the scroll events that keep coming
+ * while the list rests at the end (momentum, bounce) do not ask the parent for the same page again and again.
+ */
+export function endDetector(): (el: ScrollBox) => boolean {
+  let atBottom = false
+  return (el) => {
+    const now = atEnd(el)
+    const arrived = now && !atBottom
+    atBottom = now
+    return arrived
+  }
 }
 
 /** Swaps a picture that failed to load for the placeholder, once (a failing placeholder never loops). */
