@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { mkdirSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Db } from './db/index.ts'
 import { createRouter, type Router, type ServerConfig } from './core/router.ts'
@@ -21,7 +21,8 @@ export type Registrar = (env: ServerEnv) => void | Promise<void>
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
-const here = fileURLToPath(new URL('.', import.meta.url))
+// A string, not a URL object: page tests run this under a DOM whose URL class node does not accept.
+const here = dirname(fileURLToPath(import.meta.url))
 
 async function loadRegistrars(dir: string): Promise<Registrar[]> {
   const files = readdirSync(dir)

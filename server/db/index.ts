@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+// A string, not a URL object: page tests run this under a DOM whose URL class node does not accept.
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens (or creates) the database and brings its schema up to date. `:memory:` for tests. */
 export function openDb(file: string): Db {

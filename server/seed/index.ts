@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Db } from '../db/index.ts'
 
@@ -12,7 +12,8 @@ export interface SeedEnv {
 
 export type Seeder = (db: Db, env: SeedEnv) => void
 
-const here = fileURLToPath(new URL('.', import.meta.url))
+// A string, not a URL object: page tests run this under a DOM whose URL class node does not accept.
+const here = dirname(fileURLToPath(import.meta.url))
 
 /** Seeds an empty database once; later starts keep what members did. */
 export async function seedIfEmpty(db: Db, env: SeedEnv): Promise<boolean> {
