@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest'
+import { $config } from '@/common/config'
+import {
+  PICTURE_PLACEHOLDER,
+  applyGoodsCollect,
+  applyLike,
+  applyStoreCollect,
+  asNumberText,
+  atEnd,
+  distanceText,
+  endDetector,
+  goodsPicture,
+  hasDistance,
+  likeRequest,
+  likeTarget,
+  onPictureError,
+  openOrSay,
+  storeLogo,
+  storeOffers,
+  storeTags,
+  toggleStatus,
+  type StoreRecord,
+} from './listRules'
+
+describe('money and distance texts', () => {
+  it.each([
+    ['12.50', '12.5'],
+    ['12.00', '12'],
+    ['0.10', '0.1'],
+    [7, '7'],
+    [' 3.40 ', '3.4'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['free', 'free'],
+  ])('an offer price %j reads as %j', (value, text) => {
+    expect(asNumberText(value)).toBe(text)
+  })
+
+  it.each([
+    [1, '2.35', 'distance:2.35km'],
+    [2, '2.35', 'distance:2.35'],
+    [1, 0.8, 'distance:0.8km'],
+    [1, '0', ''],
+    [1, '0.00', ''],
+    [2, 0, ''],
+    [1, '', ''],
+    [2, null, ''],
+    [1, undefined, ''],
+  ] as const)('presentation %i with distance %j shows %j', (presentation, distance, text) => {
+    expect(distanceText('distance:', distance, presentation)).toBe(text)
+    expect(hasDistance(distance)).toBe(text !== '')
+  })
+})
+
+describe('what a card shows', () => {
+  it('shows the first four tags and the first three offers, skipping what is not a tag or offer', () => {
+    const store: StoreRecord = {
+      tags: ['a', '', 'b', 'c', 'd', 'e', 'f', 'g'],
+      goods: [{ name: '1' }, null as never, { name: '2' }, { name: '3' }, { name: '4' }, { name: '5' }],
+    }
+    expect(storeTags(store)).toEqual(['a', 'b', 'c', 'd'])
+    expect(storeOffers(store).map((o) => o.name)).toEqual(['1', '2', '3'])
+    expect(storeTags({ tags: 'x' as never })).toEqual([])
+    expect(storeOffers({})).toEqual([])
+  })
+
+  it.each([
+    ['https://cdn.test/logo.png', 'https://cdn.test/logo.png'],
+    ['', `${$config.imgURL}/assets/img/online.jpeg`],
+    ['  ', `${$config.imgURL}/assets/img/online.jpeg`],
+    [undefined, `${$config.imgURL}/assets/img/online.jpeg`],
+  ])('a store logo %j shows %j', (logo, src) => {
+    expect(storeLogo({ logo_image: logo })).toBe(src)
+  })
+
+  it('a goods without a picture shows the placeholder', () => {
+    expect(goodsPicture({ img_show: '' })).toBe(PICTURE_PLACEHOLDER)
+    expect(goodsPicture({ img_show: 'https://cdn.test/g.png' })).toBe('https://cdn.test/g.png')
+  })
+
+  it('swaps a failed picture for the placeholder once, so a failing placeholder cannot loop', () => {
+    const img = document.createElement('img')
+    img.src = 'https://cdn.test/broken.png'
+    onPictureError({ target: img } as unknown as Event)
+    expect(img.getAttribute('src')).toBe(PICTURE_PLACEHOLDER)
+    img.src = 'https://cdn.test/other.png'
+    onPictureError({ target: img } as unknown as Event)
+    expect(img.getAttribute('src')).toBe('https://cdn.test/other.png')
+  })
+})
+
+describe('like requests and answers', () => {
+  it.each([
+    [{ store_id: 7, store_information_id: 1007 }, { id: 7, store_information_id: 1007 }],
+    [{ store_id: 7, store_information_id: '1007' }, { id: 7, store_information_id: '1007' }],
+    [{ store_id: 7, store_information_id: '' }, { id: 7 }],
+    [{ store_id: 7, store_information_id: 0 }, { id: 7 }],
+    [{ store_id: 7 }, { id: 7 }],
+  ])('a tapped store %j sends %j', (record, request) => {
+    expect(likeRequest(record)).toEqual(request)
+  })
+
+  const list = (): StoreRecord[] => [
+    { store_id: 1, store_information_id: 11, likes: 3, like: false },
+    { store_id: 2, store_information_id: 22, likes: 5, like: false },
+    { store_id: 2, store_information_id: 23, likes: 8, like: false },
+    { store_id: 3, likes: 1, like: false },
+  ]
+
+  it.each([
+    ['by store_information_id when it was sent', { id: 2, store_information_id: 23 }, 2],
+    ['by store_information_id sent as text', { id: 2, store_information_id: '22' }, 1],
+    ['by store_id when no store_information_id was sent', { id: 2 }, 1],
+    ['by store_id as text', { id: '3' }, 3],
+  ])('finds the record %s', (_, sent, index) => {
+    const l = list()
+    expect(likeTarget(l, sent)).toBe(l[index])
+  })
+
+  it('finds nothing when the store is no longer in the list', () => {
+    expect(likeTarget(list(), { id: 9, store_information_id: 99 })).toBeUndefined()
+    expect(likeTarget(list(), { id: 9 })).toBeUndefined()
+  })
+
+  it.each([
+    [4, true, 5, true],
+    [4, false, 3, false],
+    ['4', true, 5, true],
+    [0, false, 0, false],
+    [undefined, true, 1, true],
+  ])('likes %j with status %j become %j, like %j', (likes, status, after, like) => {
+    const r: StoreRecord = { store_id: 1, likes: likes as number, like: !status }
+    applyLike(r, status)
+    expect(r).toEqual({ store_id: 1, likes: after, like })
+  })
+
+  it.each([
+    [{ status: true }, true],
+    [{ status: 1 }, true],
+    [{ status: '1' }, true],
+    [{ status: false }, false],
+    [{ status: 0 }, false],
+    [{}, false],
+    [null, false],
+    ['yes', false],
+  ])('toggle answer %j reads as %j', (data, status) => {
+    expect(toggleStatus(data)).toBe(status)
+  })
+})
+
+describe('collect answers', () => {
+  it('a store favorite changes on every card of that store, the same records', () => {
+    const a = { store_id: 2, collect: false }
+    const b = { store_id: 3, collect: false }
+    const c = { store_id: '2', collect: false }
+    applyStoreCollect([a, b, c], 2, true)
+    expect([a.collect, b.collect, c.collect]).toEqual([true, false, true])
+  })
+
+  it('a goods favorite changes on the first card of that goods only', () => {
+    const list = [{ id: 5, collect: true }, { id: 6, collect: true }, { id: 5, collect: true }]
+    applyGoodsCollect(list, 5, false)
+    expect(list.map((g) => g.collect)).toEqual([false, true, true])
+    applyGoodsCollect(list, 9, false)
+    expect(list.map((g) => g.collect)).toEqual([false, true, true])
+  })
+})
+
+describe('end of a scrolled list', () => {
+  it.each([
+    [{ scrollTop: 600, clientHeight: 400, scrollHeight: 1000 }, true],
+    [{ scrollTop: 599.6, clientHeight: 400, scrollHeight: 1000 }, true],
+    [{ scrollTop: 599, clientHeight: 400, scrollHeight: 1000 }, false],
+    [{ scrollTop: 0, clientHeight: 400, scrollHeight: 400 }, false],
+  ])('%j at its end: %j', (box, end) => {
+    expect(atEnd(box)).toBe(end)
+  })
+
+  it('tells once per arrival at the end, again after leaving it', () => {
+    const arrived = endDetector()
+    const at = (scrollTop: number, scrollHeight = 1000) => arrived({ scrollTop, clientHeight: 400, scrollHeight })
+    expect([at(300), at(600), at(600), at(599.9)]).toEqual([false, true, false, false])
+    expect([at(500), at(600)]).toEqual([false, true])
+    // A next page grew the list: its new end is a new arrival.
+    expect([at(600, 2000), at(1600, 2000)]).toEqual([false, true])
+  })
+})
+
+describe('opening a destination', () => {
+  it('shows the page framework message when the page cannot be opened', async () => {
+    const said: string[] = []
+    openOrSay(() => Promise.reject(new Error('navigateTo:fail page "pages/x" is not found')), (t) => said.push(t), '/pages/x')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(said).toEqual(['navigateTo:fail page "pages/x" is not found'])
+  })
+})
