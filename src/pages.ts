@@ -27,6 +27,9 @@ export const WINDOW_DEFAULTS = {
 
 export const PAGES: PageDef[] = [
   { path: ENTRY_PAGE_PATH, component: () => import('@/pages/user/index/index.vue'), meta: { isQuit: true } },
+  { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
+  { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
+  { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },
   // Last in the registry, after every other page.
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },
 ]
