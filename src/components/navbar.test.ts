@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+// Going back through the page stack is tested in chrome.stack.test.ts.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/common/store'
-import { navigateBack } from '@/platform/navigation'
 import type { SystemInfo } from '@/platform/device'
 import navbar from './navbar.vue'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}))
-
-const back = vi.mocked(navigateBack)
-
+enableAutoUnmount(afterEach)
 beforeEach(() => {
   setActivePinia(createPinia())
-  back.mockClear()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 const mountBar = (props: Record<string, unknown> = {}) => mount(navbar, { props })
@@ -47,15 +37,13 @@ describe('navbar', () => {
   })
 
   it.each([
-    ['defaults', {}, 1],
-    ['arrowShow leaves going back to the parent', { arrowShow: true }, 0],
-  ])('left tap with %s emits cliLeft once', async (_name, props, backs) => {
+    ['defaults', {}],
+    ['arrowShow', { arrowShow: true }],
+  ])('left tap with %s emits cliLeft once, without arguments', async (_name, props) => {
     const w = mountBar(props)
     await w.get('.van-nav-bar__left').trigger('click')
-    await flushPromises()
     expect(w.emitted('cliLeft')).toEqual([[]])
-    expect(back).toHaveBeenCalledTimes(backs)
-    if (backs) expect(back).toHaveBeenCalledWith({ delta: 1 })
+    expect(w.emitted('cliRight')).toBeUndefined()
   })
 
   it('still shows the back picture with arrowShow', () => {
@@ -68,15 +56,6 @@ describe('navbar', () => {
     expect(w.find('img').exists()).toBe(false)
     await w.get('.van-nav-bar__content').trigger('click')
     expect(w.emitted('cliLeft')).toBeUndefined()
-    expect(back).not.toHaveBeenCalled()
-  })
-
-  it('survives going back from the first page', async () => {
-    back.mockRejectedValueOnce(new Error('no page below'))
-    const w = mountBar()
-    await w.get('.van-nav-bar__left').trigger('click')
-    await flushPromises()
-    expect(w.emitted('cliLeft')).toHaveLength(1)
   })
 
   it('resolves a picture path written relative to a page folder', () => {
@@ -98,6 +77,5 @@ describe('navbar', () => {
     await w.get(hasText ? '[data-test="navbar-right-text"]' : '[data-test="navbar-right-img"]').trigger('click')
     expect(w.emitted('cliRight')).toEqual([[]])
     expect(w.emitted('cliLeft')).toBeUndefined()
-    expect(back).not.toHaveBeenCalled()
   })
 })

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setLocale } from '@/catalogs'
+import { closeAllToasts } from '@/common/loading'
 import popup from './popup.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(async () => {
   setActivePinia(createPinia())
   await setLocale('en-US')
 })
 afterEach(async () => {
+  closeAllToasts()
   await setLocale('zh-CN')
-  document.body.innerHTML = ''
 })
 
 const mountPopup = (props: Record<string, unknown>) => mount(popup, { props: { show: true, ...props }, attachTo: document.body })

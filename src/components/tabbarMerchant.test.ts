@@ -1,26 +1,16 @@
+// Opening the tab pages through the page stack is tested in chrome.stack.test.ts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setLocale } from '@/catalogs'
-import { navigateTo } from '@/platform/navigation'
 import tabbarMerchant from './tabbarMerchant.vue'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
-
-const open = vi.mocked(navigateTo)
-
-const PATHS = ['/pages/user/index/index', '/pages/user/category/index', '/pages/user/shopCar/index', '/pages/user/my/index']
-
+enableAutoUnmount(afterEach)
 beforeEach(() => {
   setActivePinia(createPinia())
-  open.mockClear()
 })
 afterEach(async () => {
   await setLocale('zh-CN')
-  document.body.innerHTML = ''
 })
 
 const texts = (w: ReturnType<typeof mount>) => w.findAll('.tabbar-merchant__text').map((t) => t.text())
@@ -46,31 +36,17 @@ describe('tabbarMerchant', () => {
     })
   })
 
-  it.each([0, 1, 2, 3])('tapping tab %i on the home page emits it and opens its page on top', async (n) => {
+  it.each([0, 1, 2, 3])('tapping tab %i emits changeTabbar with it and leaves the highlight to the page', async (n) => {
+    // No page is registered here, so every open fails: the bar only reports it and stays usable.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const w = mount(tabbarMerchant, { props: { activeIndex: 0 } })
     await w.get(`[data-test="tab-${n}"]`).trigger('click')
-    expect(w.emitted('changeTabbar')).toEqual([[n]])
-    expect(open).toHaveBeenCalledExactlyOnceWith({ url: PATHS[n] })
-  })
-
-  it('opens the current tab again on every tap, and does not move the highlight itself', async () => {
-    const w = mount(tabbarMerchant, { props: { activeIndex: 0 } })
-    await w.get('[data-test="tab-0"]').trigger('click')
-    await w.get('[data-test="tab-0"]').trigger('click')
-    await w.get('[data-test="tab-2"]').trigger('click')
-    expect(w.emitted('changeTabbar')).toEqual([[0], [0], [2]])
-    expect(open.mock.calls.map(([o]) => o.url)).toEqual([PATHS[0], PATHS[0], PATHS[2]])
-    // The page holding the bar owns activeIndex.
-    expect(w.get('[data-test="tab-0"]').classes('van-tabbar-item--active')).toBe(true)
-  })
-
-  it('keeps the bar usable when opening the page fails', async () => {
-    open.mockRejectedValueOnce(new Error('unknown page'))
-    const w = mount(tabbarMerchant, { props: { activeIndex: 1 } })
-    await w.get('[data-test="tab-3"]').trigger('click')
+    await w.get(`[data-test="tab-${n}"]`).trigger('click')
     await flushPromises()
-    await w.get('[data-test="tab-3"]').trigger('click')
-    expect(open).toHaveBeenCalledTimes(2)
+    expect(w.emitted('changeTabbar')).toEqual([[n], [n]])
+    expect(w.get('[data-test="tab-0"]').classes('van-tabbar-item--active')).toBe(true)
+    expect(warn).toHaveBeenCalledTimes(2)
+    warn.mockRestore()
   })
 
   it('is fixed at the bottom above the safe area, with a placeholder of its height', () => {
