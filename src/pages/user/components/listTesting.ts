@@ -1,5 +1,6 @@
 // Test support of the list components (not part of the app bundle): a page stack with the app-wide chrome,
 // a host page that holds the parent's list, and readers of what the member sees.
+/* eslint-disable vue/one-component-per-file -- the host page, a blank destination and the outlet belong together */
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { installChrome } from '@/components'

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h, reactive } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { setLocale } from '@/catalogs'
+import { closeAllToasts } from '@/common/loading'
+import { loginDialogs } from '@/common/loginDialog'
+import { resetHttpImpl } from '@/platform/http'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import { connectServer, type ConnectedServer } from '../../../../tests/support/server'
+import { fixtures } from '../../../../server/testing'
+import goodlist from './goodlist.vue'
+import type { GoodsRecord } from './listRules'
+import { HOST_ROUTE, mountHost, scrollTo, settle, stackUrls, toastTexts } from './listTesting'
+
+const DETAILS = 'pages/user/pageItem/productDetails'
+
+let server: ConnectedServer
+let wrapper: VueWrapper | undefined
+const parent = reactive({ listdata: [] as GoodsRecord[] })
+/** Times (fake clock) at which the parent heard `restore`, with its payload. */
+const restores: [number, unknown][] = []
+const loadings: number[] = []
+let shownAt = 0
+
+async function show(pages: string[] = [DETAILS]) {
+  wrapper = await mountHost(
+    () =>
+      h(goodlist, {
+        listdata: parent.listdata,
+        onRestore: (v: unknown) => restores.push([Date.now() - shownAt, v]),
+        onLoading: () => loadings.push(Date.now()),
+      }),
+    pages,
+  )
+  shownAt = Date.now()
+  return wrapper
+}
+
+async function serverGoods(): Promise<GoodsRecord[]> {
+  const r = await server.post('/user.index/goodsList', { pageStatus: 0, limit: 20 })
+  expect(r.code).toBe(1)
+  return r.data
+}
+
+const q = (sel: string) => wrapper!.findAll(`[data-test="${sel}"]`)
+const favorites = (goodsId: number) =>
+  (server.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE type = 2 AND target_id = ?').get(goodsId) as { n: number }).n
+
+/** A pull of `distance` px on the kit's refresher, released at the end. */
+async function pull(distance: number) {
+  // happy-dom reports a `scrollTop` on window without a value; the kit reads it to know the list is at its top.
+  Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+  const track = wrapper!.get('.van-pull-refresh__track').element
+  const touch = (type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] })
+    track.dispatchEvent(e)
+  }
+  touch('touchstart', 0)
+  for (let y = 20; y <= distance; y += 20) touch('touchmove', y)
+  touch('touchend', distance)
+  await settle(2)
+}
+
+const refresherText = () => wrapper!.get('.van-pull-refresh__head').text()
+
+beforeEach(async () => {
+  clearStorageSync()
+  loginDialogs.splice(0)
+  restores.splice(0)
+  loadings.splice(0)
+  parent.listdata = []
+  server = await connectServer({ seed: false })
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  wrapper?.unmount()
+  wrapper = undefined
+  closeAllToasts()
+  resetHttpImpl()
+  await server.close()
+  await setLocale('zh-CN')
+})
+
+describe('goodlist: cards', () => {
+  it('shows each goods with its picture, badges, sales, score and prices as sent', async () => {
+    await setLocale('en-US')
+    const f = fixtures(server)
+    const s = f.store()
+    const { goodsId } = f.goods(s, { name: 'Dumplings', price: '12.50', lineation: '20.00' })
+    server.db.prepare("UPDATE goods SET sales = 42, grade = '4.8', coupon = 'New', image = '/media/goods/1.svg' WHERE id = ?").run(goodsId)
+    parent.listdata = await serverGoods()
+    await show()
+    const card = q('goods-card')[0]!
+    expect(card.get('[data-test="goods-name"]').text()).toBe('Dumplings')
+    expect(card.get('[data-test="goods-sales"]').text()).toBe('Sold：42')
+    expect(card.get('[data-test="goods-grade"]').text()).toBe('4.8divide')
+    expect(card.get('[data-test="goods-price"]').text()).toBe('$12.50')
+    expect(card.get('[data-test="goods-line"]').text()).toBe('$20.00')
+    expect(card.get('[data-test="goods-coupon"]').text()).toBe('New')
+    const img = card.get('.goods-card__picture img')
+    expect(img.attributes()).toMatchObject({ loading: 'lazy', width: '300', height: '300' })
+    expect(img.attributes('src')).toBe(parent.listdata[0]!.img_show)
+    expect(img.attributes('src')).toMatch(/\/media\/goods\/1\.svg$/)
+    expect(card.get('[data-test="goods-heart"] img').attributes('src')).toMatch(/heart\.svg$/)
+  })
+
+  it('lays the sold-out badge over the picture of a goods without stock only', async () => {
+    await setLocale('en-US')
+    const f = fixtures(server)
+    const s = f.store()
+    f.goods(s, { name: 'In stock', stock: 3 })
+    f.goods(s, { name: 'Gone', stock: 0 })
+    parent.listdata = await serverGoods()
+    await show()
+    const badges = Object.fromEntries(
+      q('goods-card').map((c) => [c.get('[data-test="goods-name"]').text(), c.find('[data-test="goods-soldout"]').exists() ? c.get('[data-test="goods-soldout"]').text() : null]),
+    )
+    expect(badges).toEqual({ 'In stock': null, Gone: 'Sold out' })
+  })
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('a record with empty %j shows the sold-out badge: %j', async (empty, badge) => {
+    parent.listdata = [{ id: 1, name: 'g', empty: empty as boolean, coupon: '' }]
+    await show()
+    expect(q('goods-soldout')).toHaveLength(badge ? 1 : 0)
+    expect(q('goods-coupon')).toHaveLength(0)
+  })
+
+  it('shows the empty-state component while the list is empty', async () => {
+    await show()
+    expect(wrapper!.find('.uempty').exists()).toBe(true)
+    parent.listdata = [{ id: 1, name: 'g' }]
+    await settle(2)
+    expect(wrapper!.find('.uempty').exists()).toBe(false)
+  })
+
+  it('opens product details on a card tap, and shows the framework message while that page does not exist', async () => {
+    parent.listdata = [{ id: 7, name: 'g' }]
+    await show()
+    await q('goods-card')[0]!.trigger('click')
+    await settle()
+    expect(stackUrls()).toEqual([HOST_ROUTE, `${DETAILS}?id=7`])
+
+    wrapper!.unmount()
+    await show([])
+    await q('goods-card')[0]!.trigger('click')
+    await settle()
+    expect(stackUrls()).toEqual([HOST_ROUTE])
+    expect(toastTexts()).toEqual([`navigateTo:fail page "${DETAILS}" is not found`])
+  })
+
+  it('raises loading once when scrolled to its very end', async () => {
+    parent.listdata = [{ id: 1, name: 'g' }]
+    await show()
+    const box = wrapper!.get('[data-test="goodlist"]').element
+    scrollTo(box, { scrollTop: 100, clientHeight: 500, scrollHeight: 800 })
+    expect(loadings).toHaveLength(0)
+    scrollTo(box, { scrollTop: 300, clientHeight: 500, scrollHeight: 800 })
+    scrollTo(box, { scrollTop: 300, clientHeight: 500, scrollHeight: 800 })
+    expect(loadings).toHaveLength(1)
+  })
+})
+
+describe('goodlist: collect heart', () => {
+  it('a guest tapping the heart gets the log-in dialog; nothing changes and no card opens', async () => {
+    const f = fixtures(server)
+    f.goods(f.store())
+    parent.listdata = await serverGoods()
+    await show()
+    await q('goods-heart')[0]!.trigger('click')
+    await settle()
+    expect(loginDialogs).toHaveLength(1)
+    expect(parent.listdata[0]!.collect).toBe(false)
+    expect(stackUrls()).toEqual([HOST_ROUTE])
+  })
+
+  it('a member sees the heart fill at once on the parent record, and empty again on the next tap after the guard', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const f = fixtures(server)
+    const { goodsId } = f.goods(f.store())
+    setStorageSync('token', (await f.member()).token)
+    parent.listdata = await serverGoods()
+    const record = parent.listdata[0]!
+    await show()
+    const collects = () => server.sent.filter((s) => s.path === '/user.index/collect')
+
+    await q('goods-heart')[0]!.trigger('click')
+    await q('goods-heart')[0]!.trigger('click')
+    await settle()
+    expect(collects().map((s) => s.body)).toEqual([{ type: 2, id: goodsId }])
+    expect(record.collect).toBe(true)
+    expect(q('goods-heart')[0]!.get('img').attributes('src')).toMatch(/heart-active\.svg$/)
+    expect(favorites(goodsId)).toBe(1)
+    expect(toastTexts()).toHaveLength(1)
+    expect(stackUrls()).toEqual([HOST_ROUTE])
+
+    vi.advanceTimersByTime(2000)
+    await q('goods-heart')[0]!.trigger('click')
+    await settle()
+    expect(collects()).toHaveLength(2)
+    expect(record.collect).toBe(false)
+    expect(q('goods-heart')[0]!.get('img').attributes('src')).toMatch(/heart\.svg$/)
+    expect(favorites(goodsId)).toBe(0)
+  })
+
+  it('changes the first card of that goods only', async () => {
+    const f = fixtures(server)
+    f.goods(f.store())
+    setStorageSync('token', (await f.member()).token)
+    const [g] = await serverGoods()
+    parent.listdata = [g!, { ...g! }]
+    await show()
+    await q('goods-heart')[1]!.trigger('click')
+    await settle()
+    expect(parent.listdata.map((r) => r.collect)).toEqual([true, false])
+  })
+
+  it('a refused collect shows the server message and changes nothing', async () => {
+    const f = fixtures(server)
+    setStorageSync('token', (await f.member()).token)
+    parent.listdata = [{ id: 424242, name: 'gone', collect: false }]
+    await show()
+    await q('goods-heart')[0]!.trigger('click')
+    await settle()
+    expect(parent.listdata[0]!.collect).toBe(false)
+    expect(toastTexts()).toHaveLength(1)
+    expect(loginDialogs).toHaveLength(0)
+  })
+})
+
+describe('goodlist: pull-to-refresh', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    parent.listdata = [{ id: 1, name: 'g' }]
+  })
+
+  it('refreshes once by itself: indication after 1 s, restore with true after 2 s, then never again unasked', async () => {
+    await show()
+    vi.advanceTimersByTime(999)
+    await settle(2)
+    expect(refresherText()).toBe('')
+    vi.advanceTimersByTime(1)
+    await settle(2)
+    expect(refresherText()).toContain('加载中')
+    vi.advanceTimersByTime(999)
+    expect(restores).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(restores).toEqual([[2000, true]])
+    await settle(2)
+    expect(refresherText()).not.toContain('加载中')
+    vi.advanceTimersByTime(20000)
+    expect(restores).toHaveLength(1)
+  })
+
+  it('a pull raises restore 1 s later, and the next pull works again', async () => {
+    await show()
+    vi.advanceTimersByTime(2000)
+    restores.splice(0)
+    await settle(2)
+
+    await pull(300)
+    expect(refresherText()).toContain('加载中')
+    vi.advanceTimersByTime(999)
+    expect(restores).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(restores.map(([, v]) => v)).toEqual([true])
+    await settle(2)
+
+    await pull(300)
+    vi.advanceTimersByTime(1000)
+    expect(restores).toHaveLength(2)
+  })
+
+  it('a short pull does not refresh', async () => {
+    await show()
+    vi.advanceTimersByTime(2000)
+    restores.splice(0)
+    await settle(2)
+    await pull(60)
+    vi.advanceTimersByTime(5000)
+    expect(restores).toEqual([])
+  })
+
+  it('ignores the self-started refresh while a pull is still waiting', async () => {
+    await show()
+    vi.advanceTimersByTime(500)
+    await pull(300)
+    // The pull's wait ends at 1.5 s; the list's own refresh at 1 s falls inside it.
+    vi.advanceTimersByTime(1000)
+    expect(restores).toEqual([[1500, true]])
+    vi.advanceTimersByTime(5000)
+    expect(restores).toHaveLength(1)
+  })
+
+  it('raises nothing once the list has gone', async () => {
+    await show()
+    vi.advanceTimersByTime(1500)
+    wrapper!.unmount()
+    wrapper = undefined
+    vi.advanceTimersByTime(5000)
+    expect(restores).toEqual([])
+  })
+})
