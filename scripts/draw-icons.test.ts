@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { inflateSync, crc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { PUBLIC_DIR, drawAll, drawChevron, encodePng } from './draw-icons'
+import { PUBLIC_DIR, drawAll, drawChevron, drawCollect, drawSelect, encodePng, rasterize } from './draw-icons'
 
 /** Minimal PNG reader for what encodePng writes (RGBA 8-bit, filter 0), checking every chunk's CRC. */
 function decodePng(file: Buffer): { width: number; height: number; rgba: Buffer } {
@@ -73,15 +73,55 @@ describe('drawChevron', () => {
   })
 })
 
+const pixel = (px: Uint8Array, size: number, fx: number, fy: number) => {
+  const i = (Math.round(fy * size) * size + Math.round(fx * size)) * 4
+  return [px[i], px[i + 1], px[i + 2], px[i + 3]]
+}
+const accent = [0xe4, 0x39, 0x3c, 255]
+
+describe('rasterize', () => {
+  const all = () => true
+  it('paints later layers over earlier ones and mixes a translucent one', () => {
+    expect(pixel(rasterize(4, [{ color: '#0000FF', covers: all }, { color: '#FF0000', covers: all }]), 4, 0.5, 0.5)).toEqual([255, 0, 0, 255])
+    expect(pixel(rasterize(4, [{ color: '#000000', covers: all }, { color: '#FFFFFF', opacity: 0.5, covers: all }]), 4, 0.5, 0.5)).toEqual([128, 128, 128, 255])
+  })
+
+  it('keeps the colour of a lone translucent layer and lowers only its alpha', () => {
+    expect(pixel(rasterize(4, [{ color: '#E4393C', opacity: 0.5, covers: all }]), 4, 0.5, 0.5)).toEqual([0xe4, 0x39, 0x3c, 128])
+  })
+})
+
+describe('collect toggle and choice marks', () => {
+  it('fills the star only when collected, on a light disc either way', () => {
+    expect(pixel(drawCollect(64, true), 64, 0.5, 0.53)).toEqual(accent)
+    const plain = pixel(drawCollect(64, false), 64, 0.5, 0.53)
+    expect(plain.slice(0, 3)).toEqual([255, 255, 255])
+    expect(plain[3]).toBeGreaterThan(200)
+    expect(pixel(drawCollect(64, false), 64, 0.01, 0.01)[3]).toBe(0)
+  })
+
+  it('draws an empty ring for a choice not taken and a ticked disc for the chosen one', () => {
+    expect(pixel(drawSelect(48, false), 48, 0.5, 0.5)[3]).toBe(0)
+    expect(pixel(drawSelect(48, false), 48, 0.5, 0.08)[3]).toBeGreaterThan(0)
+    expect(pixel(drawSelect(48, true), 48, 0.44, 0.67)).toEqual([255, 255, 255, 255])
+    expect(pixel(drawSelect(48, true), 48, 0.5, 0.2)).toEqual(accent)
+  })
+})
+
 describe('committed pictures', () => {
   it.each([...drawAll()].map(([path, data]) => [path, data] as const))('%s matches what the script draws', (path, data) => {
     expect(readFileSync(join(PUBLIC_DIR, path)).equals(data)).toBe(true)
   })
 
-  it('back arrows decode as square PNGs', () => {
-    for (const path of ['static/images/left.png', 'static/back_white.png']) {
-      const { width, height } = decodePng(readFileSync(join(PUBLIC_DIR, path)))
-      expect([width, height]).toEqual([66, 66])
-    }
+  it.each([
+    ['static/images/left.png', 66],
+    ['static/back_white.png', 66],
+    ['static/user/collect.png', 64],
+    ['static/user/collect-red.png', 64],
+    ['static/user/select-no.png', 48],
+    ['static/user/select-ok.png', 48],
+  ])('%s decodes as a square PNG of %i px', (path, side) => {
+    const { width, height } = decodePng(readFileSync(join(PUBLIC_DIR, path)))
+    expect([width, height]).toEqual([side, side])
   })
 })

@@ -2,7 +2,8 @@
  * Draws the pictures of the page chrome into public/static/. Run with
  * `node --import tsx scripts/draw-icons.ts`; the output is committed.
  *
- * The back arrows are PNGs because pages name them by .png paths; everything else is SVG.
+ * The back arrows, the store page's collect toggle and the cashier's choice marks are PNGs because
+ * pages name them by .png paths; everything else is SVG.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -90,6 +91,115 @@ export function drawChevron(size: number, color: string): Uint8Array {
   return px
 }
 
+/** A shape on the unit square: which sample points it covers, in which colour. */
+export interface Layer {
+  color: string
+  opacity?: number
+  covers: (u: number, v: number) => boolean
+}
+
+/** Paints layers bottom to top on a transparent square, anti-aliased by 4×4 supersampling. */
+export function rasterize(size: number, layers: readonly Layer[]): Uint8Array {
+  const rgb = layers.map((l) => hexRgb(l.color))
+  const px = new Uint8Array(size * size * 4)
+  const n = 4
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      // Premultiplied sums over the samples, so that soft edges keep their colour.
+      let r = 0
+      let g = 0
+      let b = 0
+      let a = 0
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const u = (x + (sx + 0.5) / n) / size
+          const v = (y + (sy + 0.5) / n) / size
+          let cr = 0
+          let cg = 0
+          let cb = 0
+          let ca = 0
+          layers.forEach((layer, i) => {
+            if (!layer.covers(u, v)) return
+            const la = layer.opacity ?? 1
+            const [lr, lg, lb] = rgb[i]!
+            cr = lr * la + cr * (1 - la)
+            cg = lg * la + cg * (1 - la)
+            cb = lb * la + cb * (1 - la)
+            ca = la + ca * (1 - la)
+          })
+          r += cr
+          g += cg
+          b += cb
+          a += ca
+        }
+      }
+      const i = (y * size + x) * 4
+      if (a > 0) {
+        px[i] = Math.round(r / a)
+        px[i + 1] = Math.round(g / a)
+        px[i + 2] = Math.round(b / a)
+      }
+      px[i + 3] = Math.round((a / (n * n)) * 255)
+    }
+  }
+  return px
+}
+
+const disc = (cx: number, cy: number, r: number) => (u: number, v: number) => Math.hypot(u - cx, v - cy) <= r
+const ring = (cx: number, cy: number, r: number, half: number) => (u: number, v: number) =>
+  Math.abs(Math.hypot(u - cx, v - cy) - r) <= half
+const polyline = (pts: ReadonlyArray<readonly [number, number]>, half: number, closed = false) => (u: number, v: number) => {
+  const last = closed ? pts.length : pts.length - 1
+  for (let i = 0; i < last; i++) {
+    const [ax, ay] = pts[i]!
+    const [bx, by] = pts[(i + 1) % pts.length]!
+    if (segmentDistance(u, v, ax, ay, bx, by) <= half) return true
+  }
+  return false
+}
+const polygon = (pts: ReadonlyArray<readonly [number, number]>) => (u: number, v: number) => {
+  let inside = false
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i]!
+    const [xj, yj] = pts[j]!
+    if (yi > v !== yj > v && u < ((xj - xi) * (v - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+
+/** A five-pointed star centred on the square, point up. */
+function starPoints(r: number): Array<[number, number]> {
+  const pts: Array<[number, number]> = []
+  for (let i = 0; i < 10; i++) {
+    const radius = i % 2 === 0 ? r : r * 0.45
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5
+    pts.push([0.5 + radius * Math.cos(angle), 0.53 + radius * Math.sin(angle)])
+  }
+  return pts
+}
+
+/**
+ * The store page's collect toggle sits on the banner picture, so the star stands on a light disc
+ * that keeps it readable over any photo.
+ */
+export function drawCollect(size: number, collected: boolean): Uint8Array {
+  const star = starPoints(0.3)
+  return rasterize(size, [
+    { color: '#FFFFFF', opacity: 0.85, covers: disc(0.5, 0.5, 0.48) },
+    ...(collected ? [{ color: ACCENT, covers: polygon(star) }] : []),
+    { color: collected ? ACCENT : '#333333', covers: polyline(star, 0.03, true) },
+  ])
+}
+
+/** The cashier's choice marks: an empty ring, and a filled disc with a tick. */
+export function drawSelect(size: number, selected: boolean): Uint8Array {
+  if (!selected) return rasterize(size, [{ color: '#C8C8C8', covers: ring(0.5, 0.5, 0.42, 0.035) }])
+  return rasterize(size, [
+    { color: ACCENT, covers: disc(0.5, 0.5, 0.46) },
+    { color: '#FFFFFF', covers: polyline([[0.28, 0.52], [0.44, 0.67], [0.73, 0.36]], 0.045) },
+  ])
+}
+
 // Tab icons on a 24-unit grid; the selected variant adds a soft fill in the same colour.
 const TAB_SHAPES: Record<string, { fill: string; line: string }> = {
   home: {
@@ -139,6 +249,10 @@ export function drawAll(): Map<string, Buffer> {
   const out = new Map<string, Buffer>()
   out.set('static/images/left.png', encodePng(66, 66, drawChevron(66, '#333333')))
   out.set('static/back_white.png', encodePng(66, 66, drawChevron(66, '#FFFFFF')))
+  out.set('static/user/collect.png', encodePng(64, 64, drawCollect(64, false)))
+  out.set('static/user/collect-red.png', encodePng(64, 64, drawCollect(64, true)))
+  out.set('static/user/select-no.png', encodePng(48, 48, drawSelect(48, false)))
+  out.set('static/user/select-ok.png', encodePng(48, 48, drawSelect(48, true)))
   for (const name of Object.keys(TAB_SHAPES)) {
     out.set(`static/user/tabbar/${name}.svg`, Buffer.from(tabIconSvg(name, false)))
     out.set(`static/user/tabbar/${name}-active.svg`, Buffer.from(tabIconSvg(name, true)))
