@@ -22,6 +22,9 @@ import {
   type StoreRecord,
 } from './listRules'
 
+/** A record as the server may send it: fields of any type, some missing. */
+const loose = (o: Record<string, unknown>) => o as StoreRecord
+
 describe('money and distance texts', () => {
   it.each([
     ['12.50', '12.5'],
@@ -55,10 +58,10 @@ describe('money and distance texts', () => {
 
 describe('what a card shows', () => {
   it('shows the first four tags and the first three offers, skipping what is not a tag or offer', () => {
-    const store: StoreRecord = {
+    const store = loose({
       tags: ['a', '', 'b', 'c', 'd', 'e', 'f', 'g'],
-      goods: [{ name: '1' }, null as never, { name: '2' }, { name: '3' }, { name: '4' }, { name: '5' }],
-    }
+      goods: [{ name: '1' }, null, { name: '2' }, { name: '3' }, { name: '4' }, { name: '5' }],
+    })
     expect(storeTags(store)).toEqual(['a', 'b', 'c', 'd'])
     expect(storeOffers(store).map((o) => o.name)).toEqual(['1', '2', '3'])
     expect(storeTags({ tags: 'x' as never })).toEqual([])
@@ -98,7 +101,7 @@ describe('like requests and answers', () => {
     [{ store_id: 7, store_information_id: 0 }, { id: 7 }],
     [{ store_id: 7 }, { id: 7 }],
   ])('a tapped store %j sends %j', (record, request) => {
-    expect(likeRequest(record)).toEqual(request)
+    expect(likeRequest(loose(record))).toEqual(request)
   })
 
   const list = (): StoreRecord[] => [
@@ -153,7 +156,7 @@ describe('collect answers', () => {
   it('a store favorite changes on every card of that store, the same records', () => {
     const a = { store_id: 2, collect: false }
     const b = { store_id: 3, collect: false }
-    const c = { store_id: '2', collect: false }
+    const c = loose({ store_id: '2', collect: false })
     applyStoreCollect([a, b, c], 2, true)
     expect([a.collect, b.collect, c.collect]).toEqual([true, false, true])
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, reactive, shallowRef, type VueWrapper } from 'vue'
+import { h, reactive, shallowRef } from 'vue'
 import type { VueWrapper as Wrapper } from '@vue/test-utils'
 import { setLocale } from '@/catalogs'
 import { closeAllToasts } from '@/common/loading'
@@ -53,7 +53,9 @@ async function serverStores(expected = false): Promise<StoreRecord[]> {
   return r.data
 }
 
-const q = (w: VueWrapper | Wrapper, sel: string) => w.findAll(`[data-test="${sel}"]`)
+/** A record as the server may send it: fields of any type, some missing. */
+const loose = (o: Record<string, unknown>) => o as StoreRecord
+const q = (w: Wrapper, sel: string) => w.findAll(`[data-test="${sel}"]`)
 const likesOnServer = (storeId: number) => (server.db.prepare('SELECT likes FROM stores WHERE id = ?').get(storeId) as { likes: number }).likes
 
 beforeEach(async () => {
@@ -135,7 +137,7 @@ describe('recommend: store card list', () => {
 
   it('shows at most three offers, prices read as numbers, the discount only when there is one', async () => {
     parent.listdata = [
-      {
+      loose({
         store_id: 1,
         status: 1,
         name: 'S',
@@ -146,7 +148,7 @@ describe('recommend: store card list', () => {
           { name: 'o4', min_price: '2.00', min_lineation_price: '3.00' },
           { name: 'o5', min_price: '2.00', min_lineation_price: '3.00' },
         ],
-      },
+      }),
     ]
     const w = await show()
     const offers = q(w, 'store-offer')
