@@ -7,7 +7,8 @@ import { loginDialogs, settleLoginDialog, LOGIN_DIALOG_TITLE } from './loginDial
 import { isLoadingShown, showLoading, closeAllToasts } from './loading'
 import { useHttpImpl, resetHttpImpl, type HttpPlatform } from '@/platform/http'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
-import { definePages, getCurrentPages, resetNavigationForTests, reLaunch } from '@/platform/navigation'
+import { definePages, getCurrentPages, reLaunch } from '@/platform/navigation'
+import { mountPageStack } from '@/platform/navigation/testing'
 import { connectServer, type ConnectedServer } from '../../tests/support/server'
 
 const Page = defineComponent({ render: () => h('div') })
@@ -30,13 +31,16 @@ function scripted(outcome: { status?: number; data?: unknown; fail?: boolean }) 
   return { urls, headers }
 }
 
+let stackWrapper: ReturnType<typeof mountPageStack> | undefined
+
 beforeEach(async () => {
   vi.useRealTimers()
   clearStorageSync()
   setActivePinia(createPinia())
   useSessionStore()
   loginDialogs.splice(0)
-  resetNavigationForTests()
+  stackWrapper?.unmount()
+  stackWrapper = mountPageStack()
   definePages(
     [
       { path: 'pages/user/index/index', component: async () => ({ default: Page }), meta: { isQuit: true } },
