@@ -547,10 +547,11 @@ const seed: Seeder = (db, env) => {
       const off = Math.round((1 - 1 / ratio) * 100)
       const soldOut = live && rnd.chance(0.03)
       const specs = SPECS[specKind]
-      specs.forEach(([specName, factor], k) => {
+      // Specifications refer to their goods: drawn now, written once the goods row exists.
+      const specRows = specs.map(([specName, factor], k) => {
         specId += 1
         const p = tenCents((priceCents / 100) * factor)
-        insSpec.run(specId, gid, specName, money(p), money(tenCents((p / 100) * ratio)), soldOut ? 0 : rnd.chance(0.06) ? 0 : rnd.int(8, 400), `/media/spec/${specId}.svg`, k)
+        return [specId, gid, specName, money(p), money(tenCents((p / 100) * ratio)), soldOut ? 0 : rnd.chance(0.06) ? 0 : rnd.int(8, 400), `/media/spec/${specId}.svg`, k]
       })
       insGoods.run({
         id: gid,
@@ -572,6 +573,7 @@ const seed: Seeder = (db, env) => {
         sort: 0,
         created_at: daysAgo(5, 400),
       })
+      for (const row of specRows) insSpec.run(...row)
       if (live) liveGoods.push(gid)
     }
   })
