@@ -39,7 +39,7 @@ function positionService() {
 let server: ConnectedServer
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
-let hide: ReturnType<typeof vi.fn>
+let hide: ReturnType<typeof vi.fn<() => Promise<void>>>
 
 async function openHome(): Promise<VueWrapper> {
   pinia = createPinia()
