@@ -249,6 +249,20 @@ describe('recommend: like and collect', () => {
     expect(stackUrls()).toEqual(['pages/test/host'])
   })
 
+  it('a store that is not activated can still be liked', async () => {
+    const f = fixtures(server)
+    const storeId = f.store({ status: 0 })
+    setStorageSync('token', (await f.member()).token)
+    parent.listdata = await serverStores()
+    const w = await show()
+    expect(parent.listdata).toHaveLength(1)
+    await q(w, 'store-like')[0]!.trigger('click')
+    await settle()
+    expect(parent.listdata[0]).toMatchObject({ like: true, likes: 1 })
+    expect(likesOnServer(storeId)).toBe(1)
+    expect(stackUrls()).toEqual(['pages/test/host'])
+  })
+
   it('sends one request for two taps within 2 seconds, and a like answered false lowers the count', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const f = fixtures(server)
