@@ -76,6 +76,8 @@ export async function setLocale(code: unknown): Promise<void> {
   if (request !== lastRequest) return
   Locale.use(code, kitTexts[code])
   current.value = code
+  // Screen readers and the browser's own text handling (hyphenation, fonts) follow the page language.
+  if (typeof document !== 'undefined') document.documentElement.lang = code
 }
 
 /** The member's language choice: stored under `locale`, then made current. */

@@ -46,6 +46,7 @@ describe('switching the locale', () => {
     await setLocale('vi-VN')
     await flushPromises()
     expect(wrapper.find('h1').text()).toBe('Nạp tiền')
+    expect(document.documentElement.lang).toBe('vi-VN')
   })
 
   it.each([
