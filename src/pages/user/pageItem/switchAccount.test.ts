@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isLoadingShown } from '@/common/loading'
+import { useSessionStore } from '@/common/store'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { useWechatImpl, WECHAT_CANCELLED, wechatFailure } from '@/platform/wechat'
+import { fixtures } from '../../../../server/testing'
+import { messages, openScreen, sleep, tap, type, type Harness } from '../../login/testing'
+
+let h: Harness
+let oldToken: string
+let other: { id: number; mobile: string; password: string }
+
+beforeEach(async () => {
+  h = await openScreen('/pages/user/index/index')
+  oldToken = await h.server.loginDemo()
+  setStorageSync('token', oldToken)
+  setStorageSync('userinfo', { mobile: '+610412345678' })
+  other = await fixtures(h.server).member({ password: 'Other1234' })
+  const { navigateTo } = await import('@/platform/navigation')
+  await navigateTo({ url: '/pages/user/pageItem/switchAccount' })
+  await vi.waitFor(() => expect(h.top().querySelector('[data-test=switch-account]')).not.toBeNull())
+})
+
+afterEach(async () => {
+  await h.close()
+})
+
+/** The phone as the member types it: the stored number without "+61". */
+const typed = () => other.mobile.replace(/^\+61/, '')
+
+function sandboxCode(): Promise<{ code: string }> {
+  return h.server.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: {} }).then((r) => ({ code: (r.json() as { code: string }).code }))
+}
+
+async function fillAndTap(phone: string, password: string) {
+  await type(h.top(), '[data-test=phone]', phone)
+  await type(h.top(), '[data-test=password]', password)
+  await tap(h.top(), '[data-test=login-btn]')
+}
+
+const paths = () => h.server.paths().filter((p) => p.startsWith('/user/'))
+
+describe('switch account', () => {
+  it('shows its fixed texts', () => {
+    const text = h.top().textContent ?? ''
+    for (const t of ['切换账号', '切换账号登录', '+61', '登录']) expect(text).toContain(t)
+    expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.placeholder).toBe('请输入您的手机号')
+    expect(h.top().querySelector<HTMLInputElement>('[data-test=password]')!.placeholder).toBe('请输入登录密码')
+  })
+
+  it.each([
+    ['the phone is empty', '', 'Other1234', '请输入手机号'],
+    ['the password is empty', '0412000000', '', '请输入密码'],
+  ])('%s: "%s" and nothing is sent', async (_n, phone, password, text) => {
+    await fillAndTap(phone, password)
+    await vi.waitFor(() => expect(messages()).toEqual([text]))
+    expect(paths()).toEqual([])
+    expect(getStorageSync('token')).toBe(oldToken)
+  })
+
+  it('logs the current member out, binds the new WeChat identity on the way in and goes home 1200 ms later', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
+    await fillAndTap(typed(), other.password)
+    await vi.waitFor(() => expect(messages()).toEqual(['切换成功']))
+    const tapped = Date.now()
+    expect(paths()).toEqual(['/user/logout', '/user/wechatLogin', '/user/login'])
+    expect(h.server.sent.find((s) => s.path === '/user/logout')!.token).toBe(oldToken)
+    const openid = (h.server.db.prepare('SELECT openid FROM wechat_codes ORDER BY rowid DESC LIMIT 1').get() as { openid: string }).openid
+    expect(h.server.sent.find((s) => s.path === '/user/login')!.body).toEqual({ account: other.mobile, password: other.password, openid })
+    expect((h.server.db.prepare('SELECT openid FROM members WHERE id = ?').get(other.id) as { openid: string }).openid).toBe(openid)
+
+    const token = getStorageSync('token')
+    expect(token).not.toBe(oldToken)
+    expect(useSessionStore().token).toBe(token)
+    expect((await h.server.post('/user.member/index', {}, { token })).data.mobile).toBe(other.mobile)
+    expect((await h.server.post('/user.member/index', {}, { token: oldToken })).code).not.toBe(1)
+    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/user/index/index']), { timeout: 3000 })
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1100)
+    await vi.waitFor(() => expect(getStorageSync('userinfo')?.mobile).toBe(other.mobile))
+  })
+
+  it('without WeChat (cancelled) the switch logs in with phone and password alone, and no indicator is left', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: async () => Promise.reject(wechatFailure(WECHAT_CANCELLED, 'authorize:fail cancel')) })
+    await fillAndTap(typed(), other.password)
+    await vi.waitFor(() => expect(messages()).toEqual(['切换成功']))
+    expect(paths()).toEqual(['/user/logout', '/user/login'])
+    expect(h.server.sent.find((s) => s.path === '/user/login')!.body).toEqual({ account: other.mobile, password: other.password })
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a WeChat log-in refused without an open id stops the switch silently; the member is logged out', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: async () => ({ code: 'not-a-real-code' }) })
+    await fillAndTap(typed(), other.password)
+    await vi.waitFor(() => expect(paths()).toEqual(['/user/logout', '/user/wechatLogin']))
+    await sleep(100)
+    expect(paths()).toEqual(['/user/logout', '/user/wechatLogin'])
+    expect(messages()).toEqual([])
+    expect(isLoadingShown()).toBe(false)
+    expect(getStorageSync('token')).toBe('')
+    expect(getStorageSync('userinfo')).toBe('')
+    expect(h.route()).toBe('pages/user/pageItem/switchAccount')
+  })
+
+  it('a wrong password: the server\'s message, the fields kept, no token', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
+    await fillAndTap(typed(), 'Wrong999')
+    await vi.waitFor(() => expect(messages()).toEqual(['手机号或密码错误']))
+    expect(isLoadingShown()).toBe(false)
+    expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(typed())
+    expect(h.top().querySelector<HTMLInputElement>('[data-test=password]')!.value).toBe('Wrong999')
+    expect(getStorageSync('token')).toBe('')
+  })
+
+  it('two taps within 2000 ms start one switch', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
+    await fillAndTap(typed(), other.password)
+    await tap(h.top(), '[data-test=login-btn]')
+    await vi.waitFor(() => expect(messages()).toEqual(['切换成功']))
+    expect(paths().filter((p) => p === '/user/logout')).toHaveLength(1)
+  })
+})
