@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { demoToken } from './support'
 
 // The home page on a phone-sized screen against the stand-in server's seed: a guest browses and is asked to
@@ -18,6 +18,13 @@ async function closeNewcomerPopup(page: Page) {
   }
   await close.click()
   await expect(page.locator('[data-test="newcomer-popup"]')).toBeHidden()
+}
+
+/** A screenshot kept in the test's output folder and attached to its report. */
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}.png`)
+  await page.screenshot({ path })
+  await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
 async function openHome(page: Page) {
@@ -45,7 +52,7 @@ test('a guest sees the live home page, scrolls it, and is asked to log in for a 
   await expect(h.locator('[data-test="featured-goods"]')).toHaveCount(3)
   // The device position arrived: both store lists were asked for twice.
   await expect.poll(() => sent.filter((p) => p === '/user.index/storeList').length).toBe(4)
-  await testInfo.attach('home-guest', { body: await page.screenshot({ fullPage: false }), contentType: 'image/png' })
+  await keepScreenshot(page, testInfo, 'home-guest')
 
   // Nothing on the first screen moves once its pictures have loaded.
   const grid = h.locator('[data-test="category-grid"]')
@@ -59,7 +66,7 @@ test('a guest sees the live home page, scrolls it, and is asked to log in for a 
   await expect(card).toBeInViewport()
   await expect(h.locator('[data-test="home-search"]')).toBeInViewport()
   await expect(h.locator('[data-test="home-anticipate"]')).toBeAttached()
-  await testInfo.attach('home-guest-scrolled', { body: await page.screenshot(), contentType: 'image/png' })
+  await keepScreenshot(page, testInfo, 'home-guest-scrolled')
 
   // A guest's like is refused by the server: the log-in dialog, and cancelling leaves the page as it was.
   const likes = card.locator('[data-test="store-likes"]')
@@ -103,7 +110,7 @@ test('the demo member likes and collects a store and sees both at once', async (
   else await expect(collect).toHaveClass(/store-collect--on/)
   // Still on the home page: the taps did not open the store.
   await expect(page).toHaveURL(/#\/pages\/user\/index\/index$/)
-  await testInfo.attach('home-member-liked', { body: await page.screenshot(), contentType: 'image/png' })
+  await keepScreenshot(page, testInfo, 'home-member-liked')
 
   // The server keeps both.
   const res = await request.post('/user.index/storeList?lang=zh-CN', {
