@@ -255,7 +255,7 @@ const seed: Seeder = (db, env) => {
 
   const goodsOrders: GoodsOrderPlan[] = [
     // Awaiting payment, inside its 15 minutes.
-    { store: 1, status: 1, payType: 0, ago: 3 * MINUTE, lines: [[0, 1], [3, 2], [6, 1]], remark: 'Mild broth please' },
+    { store: 1, status: 1, payType: 0, ago: 3 * MINUTE, lines: [[0, 1], [5, 1], [9, 2]], remark: 'Mild broth please' },
     { store: 2, status: 2, payType: 1, ago: 1 * DAY + 2 * HOUR, lines: [[0, 2], [3, 1]] },
     { store: 7, status: 2, payType: 3, ago: 5 * HOUR, lines: [[0, 1], [7, 2]], currency: 'USDT' },
     { store: 9, status: 2, payType: 6, ago: 40 * MINUTE, lines: [[0, 2], [2, 1]], paidAfter: 2 * MINUTE, address: 1, remark: 'Less ice' },
@@ -380,31 +380,30 @@ const seed: Seeder = (db, env) => {
     insHeld.run(h.id, DEMO_ID, h.coupon, used ? 2 : 1, usedOn, claimed, o?.paytime ?? null)
   }
 
-  // The finished order's review, written by the member from the order.
-  const done = orderIdsByStatus.get('4')![0]!
-  const doneOrder = db.prepare('SELECT store_id, finish_time FROM orders WHERE id = ?').get(done) as { store_id: number; finish_time: number }
-  const doneLines = db.prepare('SELECT id, goods_id, spec_name FROM order_goods WHERE order_id = ? ORDER BY id').all(done) as {
-    id: number
-    goods_id: number
-    spec_name: string
-  }[]
+  // Finished goods orders were reviewed by the member from the order: one review per goods.
   const insReview = db.prepare(
     `INSERT INTO goods_comments (goods_id, store_id, member_id, order_id, order_goods_id, spec_name, nickname, avatar, grade, content, images, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'Mia Chen', '/media/avatar/1.svg', 5, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 'Mia Chen', '/media/avatar/1.svg', ?, ?, ?, ?)`,
   )
-  doneLines.forEach((l, i) =>
-    insReview.run(
-      l.goods_id,
-      doneOrder.store_id,
-      DEMO_ID,
-      done,
-      l.id,
-      l.spec_name,
-      i === 0 ? 'Beautifully fresh and the staff remembered our order from last time. 强烈推荐！' : 'Generous portion, arrived quickly.',
-      JSON.stringify(i === 0 ? ['/media/review/9001.svg', '/media/review/9001-2.svg'] : []),
-      doneOrder.finish_time,
-    ),
-  )
+  const reviews: [number, string, string[]][] = [
+    [5, 'Beautifully fresh and the staff remembered our order from last time. 强烈推荐！', ['/media/review/9001.svg', '/media/review/9001-2.svg']],
+    [4, 'Great coffee, friendly barista. The beans make a lovely gift too.', ['/media/review/9002.svg']],
+  ]
+  ;(orderIdsByStatus.get('4') ?? []).forEach((done, k) => {
+    const o = db.prepare('SELECT store_id, finish_time FROM orders WHERE id = ?').get(done) as { store_id: number; finish_time: number }
+    const lines = db.prepare('SELECT id, goods_id, spec_name FROM order_goods WHERE order_id = ? ORDER BY id').all(done) as {
+      id: number
+      goods_id: number
+      spec_name: string
+    }[]
+    const [grade, content, images] = reviews[k % reviews.length]!
+    const seen = new Set<number>()
+    for (const l of lines) {
+      if (seen.has(l.goods_id)) continue
+      seen.add(l.goods_id)
+      insReview.run(l.goods_id, o.store_id, DEMO_ID, done, l.id, l.spec_name, grade, content, JSON.stringify(seen.size === 1 ? images : []), o.finish_time)
+    }
+  })
   // Sales follow what was sold.
   db.prepare(
     `UPDATE goods SET sales = sales + COALESCE((SELECT SUM(og.num) FROM order_goods og JOIN orders o ON o.id = og.order_id
