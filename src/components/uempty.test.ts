@@ -7,6 +7,7 @@ describe('uempty', () => {
     [undefined, true],
     ['data', true],
     ['something-else', true],
+    ['default', false],
     ['error', false],
     ['network', false],
     ['search', false],
