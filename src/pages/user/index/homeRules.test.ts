@@ -26,7 +26,7 @@ describe('bannerTarget', () => {
     [{ type: 2, url: 'pages/user/pageItem/coupon' }, { kind: 'page', url: '/pages/user/pageItem/coupon' }],
     [{ type: 0, url: '/pages/user/pageItem/shop?id=1' }, { kind: 'page', url: '/pages/user/pageItem/shop?id=1' }],
   ])('%o → %o', (banner, target) => {
-    expect(bannerTarget(banner)).toEqual(target)
+    expect(bannerTarget(banner as never)).toEqual(target)
   })
 })
 
