@@ -215,7 +215,7 @@ export function detail(seed: number, variant: number, name: string, m: Motif): s
 <circle cx="190" cy="250" r="130" fill="${t.a}"/>
 ${motif(m, 190, 252, 150, t.ink, t.soft)}
 ${textLines([heading], 360, 130, 26, t.ink, 'start', 600)}
-${textLines(wrap(name, 22, 2), 360, 180, 32, '#333', 'start')}
+${textLines(wrap(name, 18, 2), 360, 180, 32, '#333', 'start')}
 ${rows}`
   return doc(750, 500, body, `${name} — ${heading}`)
 }
