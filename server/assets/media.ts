@@ -31,7 +31,10 @@ type Numbered = keyof typeof NUMBERED
 const NUMBER_NAME = /^(\d{1,9})(?:-([2-9]))?\.svg$/
 const USE_CODE = /^([A-Za-z0-9]{6,64})\.png$/
 
-/** The start-up video ships as a file written for this project; its name is fixed here, never taken from a request. */
+/**
+ * The start-up video ships as a file made for this project (three seconds of the spring start-up picture, slowly
+ * zoomed, VP9); its name is fixed here, never taken from a request.
+ */
 const STARTUP_VIDEO = new URL('./startup.webm', import.meta.url)
 
 interface Lookups {
