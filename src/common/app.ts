@@ -17,16 +17,25 @@ export function getUserInfo(): void {
   }, ignore)
 }
 
-/** Fetches the startup picture and video into the downloads folder, unless they are there already. */
+let startupAsked: Promise<unknown> | null = null
+
+/**
+ * Fetches the startup picture and video into the downloads folder, unless they are there already. The launch
+ * and the entry page both ask for it at start; while one request is on its way a second call shares it.
+ */
 export function uploadAdvertise(): void {
-  $api.post('/index/startupPage').then((res) => {
-    const d = res.data
-    if (!d || typeof d !== 'object' || !d.bg || !d.video) return
-    const bgName = mediaFileName(String(d.bg_label ?? ''), d.bg)
-    const videoName = mediaFileName(String(d.video_label ?? ''), d.video)
-    isFileDownload(d.bg, bgName).catch(ignore)
-    isFileDownload(d.video, videoName).catch(ignore)
-  }, ignore)
+  if (startupAsked) return
+  startupAsked = $api
+    .post('/index/startupPage')
+    .then((res) => {
+      const d = res.data
+      if (!d || typeof d !== 'object' || !d.bg || !d.video) return
+      const bgName = mediaFileName(String(d.bg_label ?? ''), d.bg)
+      const videoName = mediaFileName(String(d.video_label ?? ''), d.video)
+      isFileDownload(d.bg, bgName).catch(ignore)
+      isFileDownload(d.video, videoName).catch(ignore)
+    }, ignore)
+    .finally(() => (startupAsked = null))
 }
 
 /** Reads the device facts into the store. */
