@@ -255,7 +255,7 @@ const seed: Seeder = (db, env) => {
 
   recharge(160 * DAY, '300.00', 'USD', 1, 'paid')
   recharge(120 * DAY, '200.00', 'USDT', 3, 'paid')
-  withdraw(100 * DAY, '220.00', 'USD', 1, 'Mia Chen', 'paid', 'Rent top-up')
+  withdraw(100 * DAY, '220.00', 'USD', 1, '****Chen', 'paid', 'Rent top-up')
   recharge(70 * DAY, '50.00', 'USD', 2, 'cancelled')
   recharge(60 * DAY, '150.00', 'USD', 2, 'paid')
   withdraw(30 * DAY, '80.00', 'USDT', 2, `************${card.slice(-4)}`, 'paid', '')

@@ -137,3 +137,8 @@ export function settingValue(db: Db, key: string, fallback: string): string {
 
 export const WITHDRAWAL_FEE_KEY = 'withdrawal_fee_rate'
 export const DEFAULT_FEE_RATE = '0.015'
+
+/** An account or card number as it may be shown or kept beside a record: its last four digits. */
+export function mask(digits: string): string {
+  return digits.length <= 4 ? digits : `${'*'.repeat(Math.min(digits.length - 4, 8))}${digits.slice(-4)}`
+}

@@ -153,11 +153,13 @@ describe('withdrawal', () => {
     expect(r.code, r.msg).toBe(1)
     expect(r.data).toMatchObject({ amount: '100.00', fee: '1.50', received: '98.50' })
     expect(balances(m.id)).toEqual({ usd: '0.00', usdt: '5.00' })
-    expect(s.db.prepare('SELECT amount, fee, received, payout FROM withdrawals').get()).toEqual({
+    expect(s.db.prepare('SELECT amount, fee, received, payout, payout_label FROM withdrawals').get()).toEqual({
       amount: '100.00',
       fee: '1.50',
       received: '98.50',
       payout: `visa:${visa}`,
+      // Only the last four characters of the account are kept beside the withdrawal.
+      payout_label: '*** Lee',
     })
   })
 

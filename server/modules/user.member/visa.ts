@@ -4,6 +4,7 @@ import { tx } from '../../db/index.ts'
 import type { Db } from '../../db/index.ts'
 import type { PayoutAccount } from '../../../src/common/protocol/account.ts'
 import { canonicalMobile, checkCode, codeTexts, consumeCode } from '../sms/_codes.ts'
+import { mask } from './_lib.ts'
 
 export const visaTexts = {
   idEmpty: { zh: '请选择账户', en: 'Please choose an account', vi: 'Vui lòng chọn tài khoản' },
@@ -47,10 +48,6 @@ interface VisaRow {
   cvc: string
   is_default: number
   created_at: number
-}
-
-function mask(digits: string): string {
-  return digits.length <= 4 ? digits : `${'*'.repeat(Math.min(digits.length - 4, 8))}${digits.slice(-4)}`
 }
 
 function record(r: VisaRow): PayoutAccount {

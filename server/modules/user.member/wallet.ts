@@ -18,6 +18,7 @@ import {
   toCents,
   WITHDRAWAL_FEE_KEY,
   type Currency,
+  mask,
 } from './_lib.ts'
 
 export const walletTexts = {
@@ -227,7 +228,7 @@ const register: Registrar = ({ router }) => {
         | undefined
       if (!v) refuse(walletTexts.visaInvalid)
       payout = `visa:${v.id}`
-      payoutLabel = v.no
+      payoutLabel = mask(v.no)
     } else {
       const v = ctx.db
         .prepare('SELECT id, no FROM payout_accounts WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1')
@@ -235,7 +236,7 @@ const register: Registrar = ({ router }) => {
       const a = ctx.db.prepare('SELECT alipay_no FROM alipay_accounts WHERE member_id = ?').get(ctx.member.id) as
         | { alipay_no: string }
         | undefined
-      if (v) [payout, payoutLabel] = [`visa:${v.id}`, v.no]
+      if (v) [payout, payoutLabel] = [`visa:${v.id}`, mask(v.no)]
       else if (a) [payout, payoutLabel] = ['alipay', a.alipay_no]
       else refuse(walletTexts.noPayout)
     }
