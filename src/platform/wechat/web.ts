@@ -23,14 +23,27 @@ export function sandboxBase(): string {
   return trim((import.meta.env.DEV ? env.APP_DEV_BASE_URL : env.APP_BASE_URL) || appOrigin())
 }
 
+const DIALOG_CLASS = 'wechat-sandbox-dialog'
+
+// The page's loading indicator blocks every touch while WeChat is asked; on a phone WeChat's own screen lies
+// above the app, so here the dialog that stands in for it must stay usable under the indicator.
+function letDialogThrough(): void {
+  if (typeof document === 'undefined' || document.getElementById(DIALOG_CLASS)) return
+  const style = document.createElement('style')
+  style.id = DIALOG_CLASS
+  style.textContent = `.van-toast--unclickable .${DIALOG_CLASS}, .van-toast--unclickable .${DIALOG_CLASS} * { pointer-events: auto; }`
+  document.head.appendChild(style)
+}
+
 async function askConsent(): Promise<boolean> {
+  letDialogThrough()
   try {
     await showConfirmDialog({
       title: '微信授权（沙盒）',
       message: 'KORVANTA 申请使用你的微信账号登录',
       confirmButtonText: '允许',
       cancelButtonText: '拒绝',
-      className: 'wechat-sandbox-dialog',
+      className: DIALOG_CLASS,
     })
     return true
   } catch {
