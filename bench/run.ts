@@ -15,7 +15,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const out = join(root, 'bench', '.out')
 const floorOut = join(out, 'floor')
 const dataDir = join(out, 'data')
-const distDir = join(root, 'dist')
+const appOut = join(out, 'app')
 /** Manifest keys of what the home page's first screen needs: the html entry and the entry page's module. */
 const HOME_ROOTS = ['index.html', 'src/pages/user/index/index.vue']
 const FLOOR_ROOTS = ['index.html']
@@ -28,17 +28,23 @@ function setting(name: string, fallback: number): number {
   return n
 }
 
+/** Browser automation errors carry a long call log; the first lines say what went wrong. */
+function firstLines(err: unknown): string {
+  return (err instanceof Error ? err.message : String(err)).split('\n').slice(0, 4).join('\n')
+}
+
 function log(message: string): void {
   console.info(`bench: ${message}`)
 }
 
-function buildFloor(): void {
+/** `vite build` with the project's config; `rootDir` '.' is the app itself. */
+function build(what: string, rootDir: string, outDir: string): void {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const res = spawnSync(process.execPath, [vite, 'build', 'bench/floor', '--config', 'vite.config.ts', '--outDir', floorOut, '--emptyOutDir', '--logLevel', 'warn'], {
+  const res = spawnSync(process.execPath, [vite, 'build', rootDir, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     encoding: 'utf8',
   })
-  if (res.status !== 0) throw new Error(`building the floor page failed:\n${res.stdout}${res.stderr}`)
+  if (res.status !== 0) throw new Error(`building ${what} failed:\n${res.stdout}${res.stderr}`)
 }
 
 async function main(): Promise<void> {
@@ -49,30 +55,32 @@ async function main(): Promise<void> {
   const require = createRequire(import.meta.url)
   const lighthouseVersion = (require('lighthouse/package.json') as { version: string }).version
 
-  mkdirSync(out, { recursive: true })
-  log('building the floor page')
-  buildFloor()
+  const reports = join(out, 'lighthouse')
+  mkdirSync(reports, { recursive: true })
+  log('building the floor page and the app')
+  build('the floor page', 'bench/floor', floorOut)
+  build('the app', '.', appOut)
 
-  // A fresh database for every run; the server builds the app first when the build is older than its sources.
+  // A fresh database for every run: the first visit of a new shopper to a freshly seeded marketplace.
   rmSync(dataDir, { recursive: true, force: true })
   const [appPort, floorPort] = [await freePort(), await freePort()]
   const homeUrl = `http://127.0.0.1:${appPort}/`
   const floorUrl = `http://127.0.0.1:${floorPort}/`
-  log('starting the stand-in server (building the app if needed)')
-  const app = await startNode('server/main.ts', [], { PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '' }, `${homeUrl}index.html`, 300_000, root)
+  log('starting the stand-in server')
+  const app = await startNode('bench/serve-app.ts', [appOut], { PORT: String(appPort), DATA_DIR: dataDir }, `${homeUrl}index.html`, 120_000, root)
   const floor = await startNode('bench/serve-floor.ts', [floorOut], { PORT: String(floorPort) }, `${floorUrl}index.html`, 60_000, root)
 
   try {
     const lh: { floor: LighthouseRun[]; home: LighthouseRun[] } = { floor: [], home: [] }
     for (let i = 0; i < runs; i++) {
       log(`Lighthouse ${i + 1}/${runs}: floor`)
-      lh.floor.push(await runLighthouse(floorUrl, chrome))
+      lh.floor.push(await runLighthouse(floorUrl, chrome, join(reports, `floor-${i + 1}.json`)))
       log(`Lighthouse ${i + 1}/${runs}: home`)
-      lh.home.push(await runLighthouse(homeUrl, chrome))
+      lh.home.push(await runLighthouse(homeUrl, chrome, join(reports, `home-${i + 1}.json`)))
     }
     const loads: { floor: FirstLoad[]; home: FirstLoad[] } = {
       floor: lh.floor.map((r) => firstLoad(floorOut, floorUrl, FLOOR_ROOTS, r.requests)),
-      home: lh.home.map((r) => firstLoad(distDir, homeUrl, HOME_ROOTS, r.requests)),
+      home: lh.home.map((r) => firstLoad(appOut, homeUrl, HOME_ROOTS, r.requests)),
     }
 
     log(`navigation: ${taps} taps unthrottled, ${taps} with the CPU 4× slower`)
@@ -81,7 +89,7 @@ async function main(): Promise<void> {
     try {
       nav = await measureNavigation(chrome, homeUrl, taps)
     } catch (err) {
-      navError = err instanceof Error ? err.message : String(err)
+      navError = firstLines(err)
       console.error(`bench: navigation could not be measured: ${navError}`)
     }
     log(`memory: 1 page against ${stackedPages} pages on the stack`)
@@ -90,7 +98,7 @@ async function main(): Promise<void> {
     try {
       memory = await measureMemory(chrome, homeUrl, nav?.target ?? 'pages/user/index/index', stackedPages)
     } catch (err) {
-      memoryError = err instanceof Error ? err.message : String(err)
+      memoryError = firstLines(err)
       console.error(`bench: memory could not be measured: ${memoryError}`)
     }
 

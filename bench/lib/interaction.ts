@@ -7,6 +7,8 @@ import { spread, type Spread } from './stats.ts'
 const CARD = '.nav-page:not(.nav-page--hidden) :is([data-test="goods-card"], [data-test="store-card"], .store-card)'
 /** Used until a card opens a registered page: a link to the address of a registered page (the entry page). */
 const HOOK_URL = 'pages/user/index/index'
+/** What a visitor closes before using the page (the newcomer coupon popup of a first visit). */
+const DISMISS = '.nav-page:not(.nav-page--hidden) [data-test="newcomer-close"]'
 
 export interface TapSamples extends Spread {
   /** Tap to the first frame that contains the new page. */
@@ -20,6 +22,8 @@ export interface NavigationResult {
   source: 'card' | 'hook'
   note: string
   target: string
+  /** The home page's largest paint in this (unthrottled) browser: what it was and when. */
+  homeLcp: { element: string; url: string; ms: number } | null
   unthrottled: TapSamples
   cpu4x: TapSamples
 }
@@ -126,13 +130,43 @@ function networkWatch(page: Page): { quiet(idleMs?: number, maxMs?: number): Pro
 async function openHome(context: BrowserContext, url: string): Promise<{ page: Page; cdp: CDPSession; net: ReturnType<typeof networkWatch> }> {
   const page = await context.newPage()
   const net = networkWatch(page)
+  // tsx keeps function names with a `__name` helper that the functions we send to the page would call.
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
   await page.addInitScript(probe)
   await page.goto(url)
   await page.locator('.nav-page').first().waitFor({ state: 'visible', timeout: 30000 })
   await page.waitForFunction(() => !document.getElementById('launch-screen'), undefined, { timeout: 30000 })
   await net.quiet(800, 20000)
+  const close = page.locator(DISMISS)
+  if (await close.isVisible()) {
+    await close.tap()
+    await page.locator('.van-overlay').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+    await net.quiet(300, 5000)
+  }
   const cdp = await context.newCDPSession(page)
   return { page, cdp, net }
+}
+
+/** The last largest-contentful-paint candidate of the page, described for a reader. */
+function largestPaint(page: Page): Promise<{ element: string; url: string; ms: number } | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ element: string; url: string; ms: number } | null>((resolve) => {
+        let last: (PerformanceEntry & { element?: Element | null; url?: string }) | undefined
+        const obs = new PerformanceObserver((list) => {
+          const entries = list.getEntries()
+          last = entries[entries.length - 1] ?? last
+        })
+        obs.observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => {
+          obs.disconnect()
+          if (!last) return resolve(null)
+          const el = last.element
+          const describe = el ? `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}>` : '(removed from the page)'
+          resolve({ element: describe, url: last.url ?? '', ms: Math.round(last.startTime) })
+        }, 100)
+      }),
+  )
 }
 
 async function back(page: Page, to: number, net: ReturnType<typeof networkWatch>): Promise<void> {
@@ -211,13 +245,14 @@ export async function measureNavigation(executablePath: string, homeUrl: string,
   try {
     const context = await newPhone(browser)
     const { page, cdp, net } = await openHome(context, homeUrl)
+    const homeLcp = await largestPaint(page)
     const { source, target, note } = await chooseTarget(page, net)
     const unthrottled = await tapSeries(page, net, source, target, taps, 0)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const cpu4x = await tapSeries(page, net, source, target, taps, taps)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await context.close()
-    return { source, note, target, unthrottled, cpu4x }
+    return { source, note, target, homeLcp, unthrottled, cpu4x }
   } finally {
     await browser.close()
   }

@@ -2,6 +2,7 @@
 // performance only, in a fresh Chromium profile (a first visit).
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
+import { writeFileSync } from 'node:fs'
 import { browserFlags, isLoopback } from './procs.ts'
 
 export interface NetworkRecord {
@@ -25,9 +26,10 @@ export interface LighthouseRun {
   requests: NetworkRecord[]
   /** Requests to anything but our loopback servers (they are blocked; listed so a leak is visible). */
   outside: string[]
-  /** What the largest paint was, and the diagnostics that explain a slow one. */
-  lcpElement: string
-  renderBlocking: Array<{ url: string; wastedMs: number }>
+  /** Diagnostics that explain a slow run (CPU per script, long tasks, the longest request chain). */
+  bootup: Array<{ url: string; totalMs: number }>
+  longTasks: Array<{ url: string; startMs: number; durationMs: number }>
+  longestChain: string[]
   warnings: string[]
 }
 
@@ -45,24 +47,30 @@ function num(audit: AuditLike | undefined): number {
   return typeof audit?.numericValue === 'number' ? audit.numericValue : Number.NaN
 }
 
-function describeLcp(audit: AuditLike | undefined): string {
-  // 12.x: a list of tables; the first names the node.
-  for (const item of items(audit)) {
-    const inner = (item as { items?: Array<Record<string, unknown>> }).items
-    for (const row of inner ?? [item]) {
-      const node = row.node as { snippet?: string; selector?: string } | undefined
-      if (node?.snippet) return `${node.snippet}${node.selector ? ` (${node.selector})` : ''}`
-    }
-  }
-  return ''
+interface ChainNode {
+  request?: { url?: string }
+  children?: Record<string, ChainNode>
 }
 
-export async function runLighthouse(url: string, chromePath: string): Promise<LighthouseRun> {
+/** The deepest chain of requests, each started by the one before it (a request chain delays the first screen). */
+function longestChain(audit: AuditLike | undefined): string[] {
+  const chains = (audit?.details as { chains?: Record<string, ChainNode> } | undefined)?.chains ?? {}
+  const walk = (node: ChainNode): string[] => {
+    const below = Object.values(node.children ?? {}).map(walk)
+    const deepest = below.reduce<string[]>((best, c) => (c.length > best.length ? c : best), [])
+    return [String(node.request?.url ?? ''), ...deepest]
+  }
+  return Object.values(chains).map(walk).reduce<string[]>((best, c) => (c.length > best.length ? c : best), [])
+}
+
+/** `reportPath`: where the full Lighthouse report (JSON) is kept for a closer look. */
+export async function runLighthouse(url: string, chromePath: string, reportPath?: string): Promise<LighthouseRun> {
   const chrome = await launch({ chromePath, chromeFlags: browserFlags(), logLevel: 'silent' })
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
     const lhr = result.lhr
+    if (reportPath) writeFileSync(reportPath, typeof result.report === 'string' ? result.report : JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const audits = lhr.audits as Record<string, AuditLike>
     const requests: NetworkRecord[] = items(audits['network-requests']).map((r) => ({
@@ -85,8 +93,9 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
       jsBytes: requests.filter((r) => r.resourceType === 'Script').reduce((s, r) => s + r.transferSize, 0),
       requests,
       outside: requests.map((r) => r.url).filter((u) => !isLoopback(u)),
-      lcpElement: describeLcp(audits['largest-contentful-paint-element']),
-      renderBlocking: items(audits['render-blocking-resources']).map((r) => ({ url: String(r.url ?? ''), wastedMs: Number(r.wastedMs ?? 0) })),
+      bootup: items(audits['bootup-time']).map((r) => ({ url: String(r.url ?? ''), totalMs: Math.round(Number(r.total ?? 0)) })),
+      longTasks: items(audits['long-tasks']).map((r) => ({ url: String(r.url ?? ''), startMs: Math.round(Number(r.startTime ?? 0)), durationMs: Math.round(Number(r.duration ?? 0)) })),
+      longestChain: longestChain(audits['critical-request-chains']),
       warnings: (lhr.runWarnings ?? []).map(String),
     }
   } finally {

@@ -77,6 +77,7 @@ function table(rows: string[][]): string {
   return rows.map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   ')).join('\n')
 }
 
+const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`
 const cell = (s: Spread, f: (x: number) => string) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`
 
 export function render(home: Summary, floor: Summary, homeLoad: LoadSummary, floorLoad: LoadSummary, nav: NavigationResult | null, memory: MemoryResult | null, list: Budget[]): string {
@@ -90,8 +91,8 @@ export function render(home: Summary, floor: Summary, homeLoad: LoadSummary, flo
   out.push('First load (files fetched on a first visit, gzip -9 of the built files)')
   out.push(table([
     ['', 'floor', 'home', 'home / floor'],
-    ['JS', `${floorLoad.js.files} files, ${kb(floorLoad.js.gzipBytes)}`, `${homeLoad.js.files} files, ${kb(homeLoad.js.gzipBytes)}`, ratio(homeLoad.js.gzipBytes, floorLoad.js.gzipBytes).toFixed(2)],
-    ['CSS', `${floorLoad.css.files} files, ${kb(floorLoad.css.gzipBytes)}`, `${homeLoad.css.files} files, ${kb(homeLoad.css.gzipBytes)}`, ratio(homeLoad.css.gzipBytes, floorLoad.css.gzipBytes).toFixed(2)],
+    ['JS', `${files(floorLoad.js.files)}, ${kb(floorLoad.js.gzipBytes)}`, `${files(homeLoad.js.files)}, ${kb(homeLoad.js.gzipBytes)}`, ratio(homeLoad.js.gzipBytes, floorLoad.js.gzipBytes).toFixed(2)],
+    ['CSS', `${files(floorLoad.css.files)}, ${kb(floorLoad.css.gzipBytes)}`, `${files(homeLoad.css.files)}, ${kb(homeLoad.css.gzipBytes)}`, ratio(homeLoad.css.gzipBytes, floorLoad.css.gzipBytes).toFixed(2)],
   ]))
   out.push('')
   if (nav) {
