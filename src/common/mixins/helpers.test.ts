@@ -22,19 +22,24 @@ function withHelpers(opts: { uToast?: boolean } = {}) {
     },
   })
   const wrapper = mount(C, { attachTo: document.body })
+  mounted.push(wrapper)
   return { helpers, wrapper }
 }
+
+const mounted: Array<{ unmount(): void }> = []
 
 const toastText = () => Array.from(document.querySelectorAll('.van-toast')).map((e) => e.textContent?.trim()).filter(Boolean)
 
 beforeEach(() => {
   clearStorageSync()
-  document.body.innerHTML = ''
 })
 
-afterEach(() => {
-  closeAllToasts()
+afterEach(async () => {
   vi.useRealTimers()
+  for (const w of mounted.splice(0)) w.unmount()
+  // Toasts remove their own nodes once closed; the next test starts without any.
+  closeAllToasts()
+  await vi.waitFor(() => expect(document.querySelectorAll('.van-toast')).toHaveLength(0))
   resetClipboardImpl()
   resetMediaImpl()
   resetHttpImpl()
