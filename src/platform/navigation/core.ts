@@ -256,11 +256,15 @@ export async function requestBack(from: BackPressSource = 'navbar'): Promise<boo
   return true
 }
 
-/** Android's back key: the top page may keep it; then back, or leave the app from the last page. */
-export function handleBackButton(): void {
+/**
+ * Android's back key: the top page may keep it; on an `isQuit` page (the entry page, also when the bottom bar
+ * opened it above others) or on the last page it leaves the app, elsewhere it goes back.
+ */
+export function handleBackButton(exit: () => void = () => nativeExit?.()): void {
   if (backPressCancelled('backbutton')) return
-  if (stack.length > 1) void navigateBack()
-  else nativeExit?.()
+  const t = top()
+  if (stack.length > 1 && !t?.page.meta.isQuit) void navigateBack()
+  else exit()
 }
 
 export function getCurrentPages(): Page[] {

@@ -5,6 +5,7 @@ import {
   buildUrl, getCurrentPages, hasPage, navigateBack, navigateTo, redirectTo, reLaunch, requestBack,
   resetNavigationForTests,
 } from './index'
+import { handleBackButton } from './core'
 import { mountPageStack, renderedPages } from './testing'
 import { flaky, guard, loads, log, renders, routes, useTestPages } from './testPages'
 
@@ -238,5 +239,32 @@ describe('back press', () => {
     guard.block = true
     await navigateBack()
     expect(routes()).toEqual([HOME])
+  })
+
+  it.each([
+    ['a page above the entry page goes back', [SHOP], false, [HOME]],
+    ['the entry page alone leaves the app', [], true, [HOME]],
+    ['the entry page opened again above others leaves the app', [SHOP, HOME], true, [HOME, SHOP, HOME]],
+    ['any other last page leaves the app', ['relaunch:/pages/login/index'], true, ['pages/login/index']],
+  ])('Android back key: %s', async (_name, opened, exits, after) => {
+    for (const url of opened) {
+      if (url.startsWith('relaunch:')) await reLaunch({ url: url.slice(9) })
+      else await navigateTo({ url: `/${url}` })
+    }
+    let exited = false
+    handleBackButton(() => (exited = true))
+    await nextTick()
+    expect(exited).toBe(exits)
+    expect(routes()).toEqual(after)
+  })
+
+  it('Android back key: a page whose onBackPress returns true keeps it', async () => {
+    await navigateTo({ url: '/pages/user/pageItem/guarded' })
+    guard.block = true
+    let exited = false
+    handleBackButton(() => (exited = true))
+    await nextTick()
+    expect(exited).toBe(false)
+    expect(routes()).toEqual([HOME, 'pages/user/pageItem/guarded'])
   })
 })
