@@ -53,14 +53,19 @@ describe('native storage', () => {
     expect(prefs.has('token')).toBe(false)
   })
 
-  it('falls back to Preferences with a warning that never shows the token', async () => {
+  it('without the secure store never writes the token to Preferences, and warns without showing it', async () => {
     secureAvailable = false
+    prefs.set('token', '"left-behind"')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.resetModules()
     const { createNativeStorage } = await import('./native')
-    await createNativeStorage().set('token', '"tok-secret"')
-    expect(prefs.get('token')).toBe('"tok-secret"')
+    const store = createNativeStorage()
+    expect(await store.load()).toEqual({ token: '"left-behind"' })
+    expect(prefs.has('token')).toBe(false)
+    await store.set('token', '"tok-secret"')
+    await store.set('locale', '"en-US"')
+    expect([...prefs.entries()]).toEqual([['locale', '"en-US"']])
     expect(warn).toHaveBeenCalledTimes(1)
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-secret')
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/tok-secret|left-behind/)
   })
 })

@@ -4,8 +4,8 @@ import { SECURE_KEYS, type StoragePlatform } from './index'
 
 /**
  * Keychain (iOS) / Keystore-backed storage (Android). No such plugin ships with Capacitor: the shell registers
- * a native plugin named "SecureStore" with these three methods. Until it does, the secret keys fall back to
- * Preferences (a plain preferences file) with a warning.
+ * a native plugin named "SecureStore" with these three methods. Without it the secret keys are never written to
+ * disk: they live in memory for this run only (the member logs in again after a restart), with a warning.
  */
 export interface SecureStore {
   get(options: { key: string }): Promise<{ value: string | null }>
@@ -20,7 +20,7 @@ function hasSecureStore(): boolean {
   if (Capacitor.isPluginAvailable('SecureStore')) return true
   if (!warned) {
     warned = true
-    console.warn('storage: native SecureStore plugin missing; the login token is kept in Preferences, unencrypted')
+    console.warn('storage: native SecureStore plugin missing; the login token is kept in memory only, not on disk')
   }
   return false
 }
@@ -38,23 +38,25 @@ export function createNativeStorage(): StoragePlatform {
           if (value !== null) out[key] = value
         }),
       )
-      if (hasSecureStore()) {
-        for (const key of SECURE_KEYS) {
+      const secureAvailable = hasSecureStore()
+      for (const key of SECURE_KEYS) {
+        if (secureAvailable) {
           const { value } = await secureStore.get({ key })
           if (value !== null) {
             out[key] = value
           } else if (out[key] !== undefined) {
-            // Left in Preferences by a build without the secure store: move it over.
+            // Left in Preferences by an older build: move it over.
             await secureStore.set({ key, value: out[key] })
           }
-          await Preferences.remove({ key })
         }
+        // A secret found in the plain file is used for this run but not left there.
+        if (out[key] !== undefined) await Preferences.remove({ key })
       }
       return out
     },
     async set(key, text) {
-      if (isSecret(key) && hasSecureStore()) await secureStore.set({ key, value: text })
-      else await Preferences.set({ key, value: text })
+      if (!isSecret(key)) await Preferences.set({ key, value: text })
+      else if (hasSecureStore()) await secureStore.set({ key, value: text })
     },
     async remove(key) {
       if (isSecret(key) && hasSecureStore()) await secureStore.remove({ key })
