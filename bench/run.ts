@@ -127,7 +127,7 @@ async function main(): Promise<void> {
       budgets: list,
     }
     writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
-    console.info(`\n${render(home, floorSummary, homeLoad, floorLoad, nav, memory, list)}\n`)
+    console.info(`\n${render(runs, home, floorSummary, homeLoad, floorLoad, nav, memory, list)}\n`)
     const outside = [...lh.floor, ...lh.home].flatMap((r) => r.outside)
     if (outside.length) console.warn(`bench: requests to outside hosts were blocked: ${[...new Set(outside)].join(', ')}`)
     const missed = list.filter((b) => !b.pass).length

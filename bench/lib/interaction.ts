@@ -24,6 +24,9 @@ export interface NavigationResult {
   target: string
   /** The home page's largest paint in this (unthrottled) browser: what it was and when. */
   homeLcp: { element: string; url: string; ms: number } | null
+  /** Layout shifts of a first load of the home page on a slow phone (Lighthouse's slow 4G and 4× CPU, applied
+   *  here by CDP), largest first, with the elements that moved: where a CLS in the Lighthouse runs comes from. */
+  homeShifts: Array<{ value: number; ms: number; moved: string[] }>
   unthrottled: TapSamples
   cpu4x: TapSamples
 }
@@ -169,6 +172,42 @@ function largestPaint(page: Page): Promise<{ element: string; url: string; ms: n
   )
 }
 
+function describeScript(): string {
+  return `(el) => el ? '<' + el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '') + '>' : '(gone)'`
+}
+
+function layoutShifts(page: Page): Promise<Array<{ value: number; ms: number; moved: string[] }>> {
+  return page.evaluate(`new Promise((resolve) => {
+    const describe = ${describeScript()}
+    const found = []
+    const obs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue
+        found.push({ value: Math.round(e.value * 1000) / 1000, ms: Math.round(e.startTime), moved: (e.sources || []).map((s) => describe(s.node)) })
+      }
+    })
+    obs.observe({ type: 'layout-shift', buffered: true })
+    setTimeout(() => { obs.disconnect(); resolve(found.sort((a, b) => b.value - a.value).slice(0, 8)) }, 100)
+  })`)
+}
+
+async function slowFirstLoadShifts(browser: Browser, url: string): Promise<Array<{ value: number; ms: number; moved: string[] }>> {
+  const context = await newPhone(browser)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const net = networkWatch(page)
+    await page.goto(url)
+    await net.quiet(1000, 30000)
+    return await layoutShifts(page)
+  } finally {
+    await context.close()
+  }
+}
+
 async function back(page: Page, to: number, net: ReturnType<typeof networkWatch>): Promise<void> {
   await page.evaluate(() => window.history.back())
   await page.waitForFunction((n) => document.querySelectorAll('.nav-page').length === n, to, { timeout: 10000 })
@@ -246,13 +285,14 @@ export async function measureNavigation(executablePath: string, homeUrl: string,
     const context = await newPhone(browser)
     const { page, cdp, net } = await openHome(context, homeUrl)
     const homeLcp = await largestPaint(page)
+    const homeShifts = await slowFirstLoadShifts(browser, homeUrl)
     const { source, target, note } = await chooseTarget(page, net)
     const unthrottled = await tapSeries(page, net, source, target, taps, 0)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const cpu4x = await tapSeries(page, net, source, target, taps, taps)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await context.close()
-    return { source, note, target, homeLcp, unthrottled, cpu4x }
+    return { source, note, target, homeLcp, homeShifts, unthrottled, cpu4x }
   } finally {
     await browser.close()
   }

@@ -11,7 +11,7 @@ export interface Budget {
   pass: boolean
 }
 
-export const METRICS = ['score', 'fcp', 'lcp', 'tbt', 'speedIndex', 'totalBytes', 'jsBytes'] as const
+export const METRICS = ['score', 'fcp', 'lcp', 'tbt', 'speedIndex', 'cls', 'totalBytes', 'jsBytes'] as const
 export type Metric = (typeof METRICS)[number]
 export type Summary = Record<Metric, Spread>
 
@@ -68,6 +68,7 @@ const FORMAT: Record<Metric, [string, (x: number) => string]> = {
   lcp: ['LCP', ms],
   tbt: ['TBT', ms],
   speedIndex: ['Speed Index', ms],
+  cls: ['CLS', (x) => (Number.isFinite(x) ? x.toFixed(3) : '—')],
   totalBytes: ['transfer, total', kb],
   jsBytes: ['transfer, JS', kb],
 }
@@ -80,12 +81,12 @@ function table(rows: string[][]): string {
 const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`
 const cell = (s: Spread, f: (x: number) => string) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`
 
-export function render(home: Summary, floor: Summary, homeLoad: LoadSummary, floorLoad: LoadSummary, nav: NavigationResult | null, memory: MemoryResult | null, list: Budget[]): string {
+export function render(runs: number, home: Summary, floor: Summary, homeLoad: LoadSummary, floorLoad: LoadSummary, nav: NavigationResult | null, memory: MemoryResult | null, list: Budget[]): string {
   const out: string[] = []
-  out.push('Lighthouse, mobile preset, 3 runs each: median (min–max)')
+  out.push(`Lighthouse, mobile preset, ${runs} run${runs === 1 ? '' : 's'} each: median (min–max)`)
   out.push(table([['', 'floor', 'home', 'home / floor'], ...METRICS.map((m) => {
     const [label, f] = FORMAT[m]
-    return [label, cell(floor[m], f), cell(home[m], f), m === 'score' ? '' : ratio(home[m].median, floor[m].median).toFixed(2)]
+    return [label, cell(floor[m], f), cell(home[m], f), m === 'score' || m === 'cls' ? '' : ratio(home[m].median, floor[m].median).toFixed(2)]
   })]))
   out.push('')
   out.push('First load (files fetched on a first visit, gzip -9 of the built files)')
