@@ -28,13 +28,17 @@ export function uploadAdvertise(): void {
   startupAsked = $api
     .post('/index/startupPage')
     .then((res) => {
-      const d = res.data
-      if (!d || typeof d !== 'object' || !d.bg || !d.video) return
-      const bgName = mediaFileName(String(d.bg_label ?? ''), d.bg)
-      const videoName = mediaFileName(String(d.video_label ?? ''), d.video)
-      isFileDownload(d.bg, bgName).catch(ignore)
-      isFileDownload(d.video, videoName).catch(ignore)
-    }, ignore)
+      // A broken answer (no record, URLs that are not texts) downloads nothing.
+      const d = res.data as Record<string, unknown> | null | undefined
+      if (!d || typeof d !== 'object') return
+      const { bg, video } = d
+      if (typeof bg !== 'string' || !bg || typeof video !== 'string' || !video) return
+      const bgName = mediaFileName(String(d.bg_label ?? ''), bg)
+      const videoName = mediaFileName(String(d.video_label ?? ''), video)
+      isFileDownload(bg, bgName).catch(ignore)
+      isFileDownload(video, videoName).catch(ignore)
+    })
+    .catch(ignore)
     .finally(() => (startupAsked = null))
 }
 
