@@ -106,6 +106,27 @@ describe('messages', () => {
     await expect(helpers.getSelectorQuery('.inner')).resolves.toMatchObject({ width: expect.any(Number) })
     await expect(helpers.getSelectorQuery('.nowhere')).resolves.toBeNull()
   })
+
+  it('getSelectorQuery looks through every top-level element of a component with several, and not beside it', async () => {
+    let inner!: ReturnType<typeof useHelpers>
+    const Several = defineComponent({
+      setup() {
+        inner = useHelpers()
+        return () => [h('header', { class: 'bar' }), h('section', [h('p', { class: 'mine' })])]
+      },
+    })
+    const Holder = defineComponent({ render: () => h('div', [h('p', { class: 'outside' }), h(Several), h('p', { class: 'mine beside' })]) })
+    mounted.push(mount(Holder, { attachTo: document.body }))
+    const found: Element[] = []
+    const spy = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      found.push(this)
+      return { left: 0, top: 0, right: 1, bottom: 1, width: 1, height: 1, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    await expect(inner.getSelectorQuery('.mine')).resolves.toMatchObject({ width: 1 })
+    await expect(inner.getSelectorQuery('.outside')).resolves.toBeNull()
+    spy.mockRestore()
+    expect(found.map((e) => e.className)).toEqual(['mine'])
+  })
 })
 
 describe('picture uploads', () => {

@@ -38,6 +38,18 @@ function uToastOf(inst: ComponentInternalInstance | null): UToastExpose | null {
   return r && typeof r.show === 'function' ? r : null
 }
 
+/** The elements a component renders at its top level: one, or those between the anchors of a fragment. */
+function rootElements(inst: ComponentInternalInstance | null): Element[] {
+  const tree = inst?.subTree
+  const start = tree?.el as Node | null | undefined
+  if (start instanceof Element) return [start]
+  const end = tree?.anchor as Node | null | undefined
+  const out: Element[] = []
+  if (!start || !end) return out
+  for (let n = start.nextSibling; n && n !== end; n = n.nextSibling) if (n instanceof Element) out.push(n)
+  return out
+}
+
 /** `msg` of a failure value, or "系统错误" when it has none. */
 export function failureText(err: unknown): string {
   const msg = (err as { msg?: unknown } | null)?.msg
@@ -102,10 +114,11 @@ export function useHelpers() {
     appstc4: (path: string) => $config.imgURL + path,
     getSelectorQuery: (selector: string): Promise<Rect | null> =>
       new Promise((resolve) => {
-        const root = inst?.proxy?.$el as Node | null | undefined
         let el: Element | null = null
-        if (root instanceof Element) el = root.matches(selector) ? root : root.querySelector(selector)
-        else if (root?.parentElement) el = root.parentElement.querySelector(selector)
+        for (const root of rootElements(inst)) {
+          el = root.matches(selector) ? root : root.querySelector(selector)
+          if (el) break
+        }
         if (!el) return resolve(null)
         const r = el.getBoundingClientRect()
         resolve({ left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height })
