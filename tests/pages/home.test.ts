@@ -25,6 +25,8 @@ function positionService() {
   const answer = new Promise<RawPosition>((ok, fail) => {
     settle = { ok, fail: (msg) => fail({ errMsg: msg }) }
   })
+  // Refused before the page has asked: not an unhandled rejection while the page is still loading.
+  answer.catch(() => {})
   const asked: Array<{ highAccuracy: boolean }> = []
   useLocationImpl({
     getPosition: (o) => {
@@ -71,7 +73,7 @@ const toasts = () =>
 const sentTo = (path: string) => server.sent.filter((s) => s.path === path)
 
 /** Answers these paths with a failure (HTTP 500) or a broken body; everything else goes to the real server. */
-function breakPaths(broken: Record<string, 'status500' | 'notAList'>) {
+function breakPaths(broken: Record<string, 'status500' | 'notAList' | 'badRecords'>) {
   useHttpImpl({
     async request({ url, method = 'POST', data, headers = {} }) {
       const u = new URL(url, 'http://app.test')
@@ -80,6 +82,7 @@ function breakPaths(broken: Record<string, 'status500' | 'notAList'>) {
       const how = broken[u.pathname]
       if (how === 'status500') return { status: 500, data: 'Internal Server Error' }
       if (how === 'notAList') return { status: 200, data: { code: 1, msg: '', data: 'not a list' } }
+      if (how === 'badRecords') return { status: 200, data: { code: 1, msg: '', data: BAD_RECORDS } }
       const r = await server.app.inject({
         method,
         url: u.pathname + u.search,
@@ -236,6 +239,9 @@ describe('opening the home page', () => {
   })
 })
 
+/** A list whose rows are not records, or records whose fields all have the wrong type or are missing. */
+const BAD_RECORDS = [null, 7, 'x', [], { id: 41, name: { zh: '?' }, image: 12, img_show: null, childPage: '1', tags: 'a', goods: 'b', store_id: 5, status: 1, quantity: null, url: 3, type: '1' }, {}]
+
 describe('failed or broken answers', () => {
   it.each(['status500', 'notAList'] as const)('leave their own sections empty and the rest of the page working (%s)', async (how) => {
     breakPaths({ '/user.index/goodsList': how, '/user.index/storeList': how, '/user.index/banner': how, '/index/moduleTitle': how })
@@ -251,6 +257,34 @@ describe('failed or broken answers', () => {
     expect(all('category').length).toBeGreaterThan(0)
     expect(toasts().filter(Boolean)).toEqual([])
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('rows that are not records are left out, and records with wrong or missing fields still show', async () => {
+    const paths = ['/user.index/banner', '/user.index/storeCategory', '/user.index/goodsList', '/user.index/storeList', '/user.index/newcomerCoupon']
+    breakPaths(Object.fromEntries(paths.map((p) => [p, 'badRecords' as const])))
+    const errors: unknown[] = []
+    const onError = (e: ErrorEvent) => errors.push(e.error)
+    window.addEventListener('error', onError)
+    positionService().settle.fail('denied')
+    try {
+      await openHome()
+      await vi.waitFor(() => expect(home().findAll('[data-test="store-card"]')).toHaveLength(2))
+      // A category without an id can be neither opened nor asked about: only the one with an id shows.
+      expect(all('category')).toHaveLength(1)
+      // It is marked childPage, so it is asked for its sub-categories, which come back as broken as the rest.
+      expect(sentTo('/user.index/storeCategory').map((s) => s.body)).toEqual([{}, { category_id: 41 }])
+      expect(all('menu')).toHaveLength(1)
+      expect(all('featured-goods')).toHaveLength(2)
+      // All three carousels got the same two records.
+      expect(all('banner')).toHaveLength(6)
+      expect(home().findAll('[data-test="expected-store"]')).toHaveLength(2)
+      await vi.waitFor(() => expect(document.querySelectorAll('[data-test="newcomer-coupon"]')).toHaveLength(2))
+      // Missing pictures show the placeholder rather than an empty frame.
+      for (const img of all('featured-goods').map((g) => g.find('img'))) expect(img.attributes('src')).toBeTruthy()
+      expect(errors).toEqual([])
+    } finally {
+      window.removeEventListener('error', onError)
+    }
   })
 })
 

@@ -135,6 +135,15 @@ describe('goodlist: cards', () => {
     expect(q('goods-coupon')).toHaveLength(0)
   })
 
+  it('leaves out rows that are not records and shows the placeholder for a goods without a picture', async () => {
+    parent.listdata = [null, 3, 'x', { id: 9, name: { zh: 'g' }, img_show: '', sales: null, coupon: 7 }] as unknown as GoodsRecord[]
+    await show()
+    const cards = q('goods-card')
+    expect(cards).toHaveLength(1)
+    expect(cards[0]!.get('.goods-card__picture img').attributes('src')).toMatch(/picture-fallback\.svg$/)
+    expect(cards[0]!.get('[data-test="goods-coupon"]').text()).toBe('7')
+  })
+
   it('shows the empty-state component while the list is empty', async () => {
     await show()
     expect(wrapper!.find('.uempty').exists()).toBe(true)

@@ -38,8 +38,18 @@ export function storeLogo(record: StoreRecord): string {
   return typeof record.logo_image === 'string' && record.logo_image.trim() !== '' ? record.logo_image : defaultStorePicture()
 }
 
+/** A picture address as sent, or the placeholder when there is none. */
+export function pictureOr(url: unknown): string {
+  return typeof url === 'string' && url.trim() !== '' ? url : PICTURE_PLACEHOLDER
+}
+
 export function goodsPicture(record: GoodsRecord): string {
-  return typeof record.img_show === 'string' && record.img_show.trim() !== '' ? record.img_show : PICTURE_PLACEHOLDER
+  return pictureOr(record.img_show)
+}
+
+/** The rows of a list input that are records; the records themselves, never copies. */
+export function recordsOf<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
 }
 
 /** A money text read as a number, so trailing zeros go ("12.50" → "12.5"); what is not a number stays as sent. */
@@ -69,7 +79,11 @@ export function distanceText(label: string, distance: unknown, presentation: Pre
 
 /** The labels of a store card: its first four tags (blank ones are not labels). */
 export function storeTags(record: StoreRecord): string[] {
-  return Array.isArray(record.tags) ? record.tags.filter((t) => !isBlank(t)).slice(0, 4).map(String) : []
+  const tags: unknown[] = Array.isArray(record.tags) ? record.tags : []
+  return tags
+    .filter((t) => (typeof t === 'string' || typeof t === 'number') && !isBlank(t))
+    .slice(0, 4)
+    .map(String)
 }
 
 /** The offer rows of a store card: its first three offers. */

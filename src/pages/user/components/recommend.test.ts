@@ -135,6 +135,18 @@ describe('recommend: store card list', () => {
     expect(q(w, 'store-like')).toHaveLength(1)
   })
 
+  it.each([
+    ['store card list', { showType: 1, key: 'listdata' }, 'store-card'],
+    ['expected stores list', { showType: 2, key: 'listData2' }, 'expected-store'],
+  ])('%s: leaves out rows that are not records and shows what a broken record has', async (_, { showType, key }, row) => {
+    parent.showType = showType
+    ;(parent as Record<string, unknown>)[key] = [null, 1, 'x', [], loose({ store_id: 2, status: 1, tags: ['a', { b: 1 }, 'c'], goods: 'none', logo_image: 5 })]
+    const w = await show()
+    expect(q(w, row)).toHaveLength(1)
+    expect(w.get(`[data-test="${row}"] img`).attributes('src')).toMatch(/\/assets\/img\/online\.jpeg$/)
+    if (showType === 1) expect(q(w, 'store-tag').map((t) => t.text())).toEqual(['a', 'c'])
+  })
+
   it('shows at most three offers, prices read as numbers, the discount only when there is one', async () => {
     parent.listdata = [
       loose({

@@ -1,5 +1,5 @@
 /** Rules of the home page, apart from the screen: which blocks show, the coupon card texts, banner actions. */
-import type { Banner, StoreCategory } from '@/common/protocol/discovery'
+import type { Banner } from '@/common/protocol/discovery'
 import type { NewcomerCoupon } from '@/common/protocol/orders'
 import type { AddressInfo } from '@/common/store'
 import { asNumberText } from '../components/listRules'
@@ -8,16 +8,20 @@ import { asNumberText } from '../components/listRules'
 export const DEFAULT_LAT = '-37.81302'
 export const DEFAULT_LNG = '144.96337'
 
-/** The list of an answer: a plain list, or the list inside a page; anything else reads as empty. */
+const isRecord = (v: unknown): v is object => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * The records of an answer: a plain list, or the list inside a page; anything else reads as empty. Rows that are
+ * not records are left out, so that a broken row never breaks the section that shows the rest.
+ */
 export function listOf<T>(data: unknown): T[] {
-  if (Array.isArray(data)) return data as T[]
-  const inner = (data as { data?: unknown } | null)?.data
-  return Array.isArray(inner) ? (inner as T[]) : []
+  const list = Array.isArray(data) ? data : (data as { data?: unknown } | null)?.data
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
 }
 
 /** The record of an answer, or an empty one. */
 export function recordOf<T extends object>(data: unknown): Partial<T> {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {}
+  return isRecord(data) ? (data as Partial<T>) : {}
 }
 
 /** A flag as the server may send it: true, 1 or "1". */
@@ -26,7 +30,7 @@ export function isSet(flag: unknown): boolean {
 }
 
 /** The category whose sub-categories fill the second grid: the first one marked `childPage`. */
-export function childPageCategory(modules: readonly Partial<StoreCategory>[]): Partial<StoreCategory> | undefined {
+export function childPageCategory<T extends { childPage?: unknown }>(modules: readonly T[]): T | undefined {
   return modules.find((m) => isSet(m?.childPage))
 }
 
