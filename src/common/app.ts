@@ -29,7 +29,7 @@ export function uploadAdvertise(): void {
     .post('/index/startupPage')
     .then((res) => {
       // A broken answer (no record, URLs that are not texts) downloads nothing.
-      const d = res.data as Record<string, unknown> | null | undefined
+      const d = res.data as unknown as Record<string, unknown> | null | undefined
       if (!d || typeof d !== 'object') return
       const { bg, video } = d
       if (typeof bg !== 'string' || !bg || typeof video !== 'string' || !video) return

@@ -4,6 +4,7 @@
  * host address in a native development build).
  */
 import { appOrigin } from '@/platform/origin'
+import { getAppVersion } from '@/platform/runtime'
 
 const env = import.meta.env
 const trim = (url: string) => url.replace(/\/+$/, '')
@@ -26,6 +27,8 @@ export interface AppConfig {
 }
 
 const baseURL = trim(env.APP_BASE_URL || origin)
+// One source for the running version: the build settings APP_VERSION_NAME / APP_VERSION_CODE (1.7.2, 172).
+const version = getAppVersion()
 
 export const $config: AppConfig = {
   baseURL,
@@ -36,6 +39,6 @@ export const $config: AppConfig = {
     ios: env.APP_IOS_STORE_URL || 'https://apps.apple.com/app/korvanta/id6450000172',
     android: env.APP_ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=com.korvanta.customer',
   },
-  versionName: '1.7.2',
-  versionCode: 172,
+  versionName: version.name,
+  versionCode: version.code,
 }

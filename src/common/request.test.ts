@@ -159,3 +159,35 @@ describe('against the stand-in server', () => {
     expect(server.sent.at(-1)).toMatchObject({ path: '/user.member/index', query: '?lang=zh-CN' })
   })
 })
+
+describe('the login token', () => {
+  it('never reaches the console, whatever the request ends in', async () => {
+    const secret = 'tok-5f3a9c-never-logged'
+    setStorageSync('token', secret)
+    const calls: unknown[][] = []
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void calls.push(args)),
+    )
+    try {
+      for (const outcome of [
+        { data: { code: 1, msg: '', data: null } },
+        { data: { code: 401, msg: '', data: null } },
+        { status: 500, data: 'boom' },
+        { fail: true },
+        { data: '<html>' },
+      ]) {
+        scripted(outcome)
+        await globalRequest('/user.member/index', 'POST').catch(() => {})
+      }
+      vi.useFakeTimers()
+      settleLoginDialog(loginDialogs[0]!.id, true)
+      vi.advanceTimersByTime(1200)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(getStorageSync('token')).toBe(''))
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+    const text = calls.map((args) => args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a) ?? String(a))).join(' '))
+    expect(text.join('\n')).not.toContain(secret)
+  })
+})
