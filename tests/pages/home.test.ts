@@ -174,6 +174,16 @@ describe('opening the home page', () => {
     expect(all('swiper-top')).toHaveLength(1)
     expect(all('swiper-two')).toHaveLength(1)
     expect(all('swiper-three')).toHaveLength(1)
+
+    // Pictures keep their size before they load; those below the first screen load lazily.
+    const pictures = (sel: string) => home().findAll(sel).map((i) => i.attributes())
+    expect(pictures('[data-test="swiper-top"] [data-test="banner"] img')[0]).toMatchObject({ loading: 'eager', width: '351', height: '140' })
+    expect(pictures('[data-test="category-grid"] img').every((a) => a.loading === undefined && a.width === '44')).toBe(true)
+    for (const sel of ['[data-test="menu-grid"] img', '.home__good-pic img', '.store-card__logo', '.expected-row__logo']) {
+      const found = pictures(sel)
+      expect(found.length).toBeGreaterThan(0)
+      expect(found.every((a) => a.loading === 'lazy' && Number(a.width) > 0 && Number(a.height) > 0)).toBe(true)
+    }
   })
 
   it('without a category marked childPage sends no second category request and leaves the sub-grid out', async () => {
@@ -302,6 +312,13 @@ describe('guest and member', () => {
     await flushPromises()
     expect(all('home-bell')).toHaveLength(1)
     expect(home().find('[data-test="home-badge"]').text()).toBe('3')
+    // The count as the record has it, however large; nothing unread, no badge.
+    store.setUserInfo({ msgNum: 150 })
+    await flushPromises()
+    expect(home().find('[data-test="home-badge"]').text()).toBe('150')
+    store.setUserInfo({ msgNum: 0 })
+    await flushPromises()
+    expect(all('home-badge')).toHaveLength(0)
   })
 
   it('a member opening the app sees the bell, and sends the token with every request', async () => {
