@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem'
-import { failure } from '../http'
+import { DEFAULT_TIMEOUT, failure } from '../http'
 import { FOLDER_IO_ERROR, FOLDER_NOT_FOUND, type FolderError, type RuntimePlatform } from './index'
 
 // Directory.Data is the app's private document folder on both systems (Documents is the shared one on Android).
@@ -78,7 +78,14 @@ export const nativeRuntime: RuntimePlatform = {
   async download(url, name) {
     const partial = `${PARTIAL}/${name}`
     try {
-      await Filesystem.downloadFile({ url, path: partial, directory: ROOT, recursive: true })
+      await Filesystem.downloadFile({
+        url,
+        path: partial,
+        directory: ROOT,
+        recursive: true,
+        connectTimeout: DEFAULT_TIMEOUT,
+        readTimeout: DEFAULT_TIMEOUT,
+      })
       await Filesystem.deleteFile({ path: `${FOLDER}/${name}`, directory: ROOT }).catch(() => undefined)
       await Filesystem.rename({ from: partial, to: `${FOLDER}/${name}`, directory: ROOT, toDirectory: ROOT })
       // The plugin rejects every status outside 2xx, so a finished transfer was a 200.

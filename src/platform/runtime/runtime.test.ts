@@ -44,6 +44,7 @@ class FakeCacheStorage {
 }
 
 let hits: string[] = []
+const stalled: http.ServerResponse[] = []
 let server: http.Server
 let base = ''
 beforeAll(async () => {
@@ -54,6 +55,10 @@ beforeAll(async () => {
     if (req.url === '/media/a1.jpg') {
       res.setHeader('content-type', 'image/jpeg')
       setTimeout(() => res.end(Buffer.from('JPEGDATA')), 30)
+    } else if (req.url === '/media/stalled.mp4') {
+      res.setHeader('content-type', 'video/mp4')
+      res.write('partial')
+      stalled.push(res)
     } else if (req.url === '/media/slow.mp4') {
       res.setHeader('content-type', 'video/mp4')
       res.write('partial')
@@ -66,7 +71,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
-afterAll(() => new Promise<void>((r) => server.close(() => r())))
+afterAll(() => {
+  for (const res of stalled) res.destroy()
+  return new Promise<void>((r) => server.close(() => r()))
+})
 
 let storage: FakeCacheStorage
 beforeEach(() => {
@@ -108,6 +116,23 @@ describe('downloads folder (web)', () => {
     await new Promise((r) => setTimeout(r, 100))
     await clearUnfinishedDownloads()
     await expect(job).rejects.toEqual({ errMsg: 'startDownload:fail abort' })
+    expect(await (await openDownloadsFolder()).list()).toEqual([])
+  })
+
+  it('gives up a download after 60000 ms without data, and keeps no file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const job = startDownload(`${base}/media/stalled.mp4`, 'stalled.mp4')
+      const settled = job.then(() => 'finished', (e: unknown) => e)
+      await vi.waitFor(() => expect(stalled).toHaveLength(1))
+      await new Promise((r) => setImmediate(r))
+      vi.advanceTimersByTime(59_000)
+      await new Promise((r) => setImmediate(r))
+      vi.advanceTimersByTime(1_000)
+      expect(await settled).toEqual({ errMsg: 'startDownload:fail timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
     expect(await (await openDownloadsFolder()).list()).toEqual([])
   })
 

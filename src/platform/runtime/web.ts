@@ -1,4 +1,5 @@
-import { failure } from '../http'
+import { DEFAULT_TIMEOUT, failure } from '../http'
+import { fetchDownload } from '../http/web'
 import { DOWNLOADS_CACHE, downloadsStore } from './blobStore'
 import { FOLDER_IO_ERROR, FOLDER_UNSUPPORTED, type FolderError, type RuntimePlatform } from './index'
 
@@ -71,11 +72,11 @@ export const webRuntime: RuntimePlatform = {
     const controller = new AbortController()
     inflight.add(controller)
     try {
-      const res = await fetch(url, { signal: controller.signal })
+      // Given up after 60000 ms without any data arriving, like every other transfer of the app.
+      const res = await fetchDownload({ url, signal: controller.signal, timeout: DEFAULT_TIMEOUT })
       if (res.status !== 200) return { status: res.status }
-      const blob = await res.blob()
       controller.signal.throwIfAborted()
-      await store.put(name, blob)
+      await store.put(name, res.blob)
       const stale = objectUrls.get(name)
       if (stale) {
         URL.revokeObjectURL(stale)
@@ -83,6 +84,8 @@ export const webRuntime: RuntimePlatform = {
       }
       return { status: 200 }
     } catch (err) {
+      const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
+      if (typeof errMsg === 'string') throw { errMsg: errMsg.replace(/^downloadFile:/, 'startDownload:') }
       throw failure('startDownload', controller.signal.aborted ? controller.signal.reason : err)
     } finally {
       inflight.delete(controller)
