@@ -10,6 +10,7 @@ import { installChrome } from '@/components'
 import { $api } from '@/common/request'
 import { $config } from '@/common/config'
 import { useSessionStore } from '@/common/store'
+import { closeLaunchScreen } from '@/platform/launchScreen'
 
 async function start() {
   // Storage is read once into memory before anything runs, so that every read after this is synchronous.
@@ -24,4 +25,8 @@ async function start() {
   app.mount('#app')
 }
 
-void start()
+start().catch((err: unknown) => {
+  // Whatever broke, the launch screen must not hide it for good.
+  console.error('the app could not start', err)
+  void closeLaunchScreen()
+})

@@ -26,10 +26,18 @@ let memory = new Map<string, string>()
 let loaded = false
 let writes: Promise<void> = Promise.resolve()
 
-/** Loads every stored key into memory; call once before the app mounts. */
+/**
+ * Loads every stored key into memory; call once before the app mounts. A platform store that cannot be read
+ * never keeps the app from starting: it starts as on a first install, and writes are still tried.
+ */
 export async function initStorage(): Promise<void> {
-  const impl = await slot.get()
-  memory = new Map(Object.entries(await impl.load()))
+  try {
+    const impl = await slot.get()
+    memory = new Map(Object.entries(await impl.load()))
+  } catch (err) {
+    console.warn('storage: could not be read, starting empty:', err instanceof Error ? err.message : 'error')
+    memory = new Map()
+  }
   loaded = true
 }
 

@@ -89,6 +89,24 @@ describe('write-through', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token-value')
   })
 
+  it('a platform store that cannot be read starts the app empty instead of stopping it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const written: string[] = []
+    useStorageImpl({
+      load: () => Promise.reject(new Error('keystore locked')),
+      set: (k, t) => void written.push(`${k}=${t}`),
+      remove: () => undefined,
+      clear: () => undefined,
+    })
+    await expect(initStorage()).resolves.toBeUndefined()
+    expect(getStorageSync('token')).toBe('')
+    setStorageSync('locale', 'en-US')
+    await flushStorage()
+    expect(getStorageSync('locale')).toBe('en-US')
+    expect(written).toEqual(['locale="en-US"'])
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
   it('writes reach the platform store in the order made', async () => {
     const log: string[] = []
     useStorageImpl({
