@@ -15,6 +15,7 @@ import {
   likeTarget,
   onPictureError,
   openOrSay,
+  recordsOf,
   storeLogo,
   storeOffers,
   storeTags,
@@ -80,6 +81,16 @@ describe('what a card shows', () => {
   it('a goods without a picture shows the placeholder', () => {
     expect(goodsPicture({ img_show: '' })).toBe(PICTURE_PLACEHOLDER)
     expect(goodsPicture({ img_show: 'https://cdn.test/g.png' })).toBe('https://cdn.test/g.png')
+  })
+
+  it('draws only the rows that are records, and they are the parent\'s records themselves', () => {
+    const a = { store_id: 1 }
+    const b = { store_id: 2 }
+    const rows = recordsOf<StoreRecord>([null, a, 3, 'x', [], b, undefined])
+    expect(rows).toEqual([a, b])
+    expect(rows[0]).toBe(a)
+    expect(rows[1]).toBe(b)
+    expect(recordsOf('not a list')).toEqual([])
   })
 
   it('swaps a failed picture for the placeholder once, so a failing placeholder cannot loop', () => {
