@@ -65,7 +65,7 @@ const seed: Seeder = (db, env) => {
   const addresses: [string, string, string, string[]][] = [
     ['Mia Chen', '0412345678', 'Unit 1205, 38 Rose Lane, Melbourne VIC 3000 (buzz 1205, lift to level 12)', ['/media/place/38.svg', '/media/place/1205.svg']],
     ['Mia Chen', '0412345678', 'Level 9, 120 Collins St, Melbourne VIC 3000 — reception desk, ask for Mia', ['/media/place/120.svg']],
-    ['Daniel Chen', '0433 918 204', '17 Canning St, Carlton VIC 3053, blue door behind the gate', ['/media/place/17.svg', '/media/place/3053.svg', '/media/place/4.svg']],
+    ['Daniel Chen', '0433918204', '17 Canning St, Carlton VIC 3053, blue door behind the gate', ['/media/place/17.svg', '/media/place/3053.svg', '/media/place/4.svg']],
   ]
   addresses.forEach(([name, mobile, addr, images], i) =>
     insAddress.run(i + 1, DEMO_ID, name, mobile, addr, JSON.stringify(images), now - (180 - i * 40) * DAY, now - (30 - i * 7) * DAY),

@@ -147,8 +147,9 @@ const registrar: Registrar = ({ router, db }) => {
   router.member('/user.index/userCoupon', (ctx) => {
     const nowSec = sec(ctx.now)
     const status = ctx.input.oneOf('status', [1, 2] as const, 1)
-    // Usable: not used and still valid; an expired coupon is simply no longer offered.
-    const usable = heldBy(db, ctx.member.id, 'mc.status = 1 AND c.endtime >= ?', nowSec)
+    // Usable: not used and valid now, so that order submission never offers one the order would refuse;
+    // an expired coupon is simply no longer offered, one claimed ahead of its start shows from its start.
+    const usable = heldBy(db, ctx.member.id, 'mc.status = 1 AND c.starttime <= ? AND c.endtime >= ?', nowSec, nowSec)
     const used = heldBy(db, ctx.member.id, 'mc.status = 2')
     return { list: (status === 1 ? usable : used).map(memberCoupon), can_use: usable.length, use: used.length }
   })

@@ -46,6 +46,7 @@ const T = {
   },
   cancelled: { zh: '订单取消成功', en: 'The order has been cancelled', vi: 'Đã hủy đơn hàng' },
   refundReason: { zh: '请输入退款原因', en: 'Please enter a reason for your refund', vi: 'Vui lòng nhập lý do hoàn tiền' },
+  refundReasonLong: { zh: '退款原因最多200个字', en: 'A refund reason has at most 200 characters', vi: 'Lý do hoàn tiền tối đa 200 ký tự' },
   refundDenied: { zh: '退款已被拒绝', en: 'The refund has been denied', vi: 'Yêu cầu hoàn tiền đã bị từ chối' },
   refundAsked: { zh: '已申请退款', en: 'A refund has been requested', vi: 'Đã yêu cầu hoàn tiền' },
   delivered: { zh: '确认送达成功', en: 'Delivery confirmed', vi: 'Đã xác nhận giao hàng' },
@@ -60,6 +61,9 @@ const T = {
   tooManyImages: { zh: '最多上传8张图片', en: 'At most 8 pictures', vi: 'Tối đa 8 ảnh' },
   reviewed: { zh: '评价成功', en: 'Comment posted successfully', vi: 'Đã đăng đánh giá' },
 } satisfies Record<string, Text>
+
+/** The refund popup's text field has no limit of its own; longer reasons are refused with their own message. */
+const REFUND_REASON_MAX = 200
 
 const orderId = (input: Input) => input.int('order_id', { min: 1, message: M.orderNotFound })
 
@@ -228,7 +232,9 @@ const registrar: Registrar = ({ router, db, config }) => {
     const order = ownOrder(db, ctx.member.id, orderId(ctx.input))
     assertAllowed(order, 'refund')
     if (order.refund_switch !== 1) refuse(T.refundDenied)
-    const reason = ctx.input.str('refund_reason', { max: 200, message: T.refundReason })
+    const reason = ctx.input.optStr('refund_reason', { max: 1000, message: T.refundReasonLong }) ?? ''
+    if (reason === '') refuse(T.refundReason)
+    if ([...reason].length > REFUND_REASON_MAX) refuse(T.refundReasonLong)
     db.prepare('UPDATE orders SET status = 5, refund_reason = ?, refund_time = ? WHERE id = ? AND status = 2').run(
       reason,
       nowSec,

@@ -65,7 +65,9 @@ export function readNewPassword(input: Input): string {
 }
 
 export function readEmail(input: Input, field = 'email'): string {
-  const raw = input.str(field, { max: 100, message: accountTexts.emailEmpty })
+  // An address too long to be one is a wrong address, not a missing one.
+  const raw = input.optStr(field, { max: 100, message: codeTexts.badEmail }) ?? ''
+  if (raw === '') refuse(accountTexts.emailEmpty)
   const email = canonicalEmail(raw)
   if (!email) refuse(codeTexts.badEmail)
   return email

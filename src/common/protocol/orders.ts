@@ -61,10 +61,10 @@ export interface OrderHandover {
   name: string
   logo_image: string
   goodsList: OrderLine[]
-  /** Before any coupon. */
-  amount: Money
-  /** Saving against the list prices; added into the page's discount figure. */
-  discounted: Money
+  /** Before any coupon; decimal text, or a number (readers take either). */
+  amount: Money | number
+  /** Saving against the list prices, added into the page's discount figure; text or number like `amount`. */
+  discounted: Money | number
   pay_amount: Money
   /** The member holds a usable coupon that fits this order. */
   couponStatus: boolean
@@ -83,6 +83,9 @@ export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | -1
 
 /** `pay_type`: 0 not paid yet, 1 Alipay, 2 WeChat, 3 Huione, 6 pay on delivery. */
 export type PayType = 0 | 1 | 2 | 3 | 6
+
+/** `pay_type` as an order record carries it: a number, or the same code as numeric text ("6"). */
+export type PayTypeField = PayType | `${PayType}`
 
 /** An element of the order list. */
 export interface OrderSummary {
@@ -106,7 +109,8 @@ export interface OrderSummary {
   store_telephone: string
   pay_amount: Money
   refund_switch: boolean
-  pay_type: PayType
+  /** Readers compare it as a number: it may arrive as numeric text. */
+  pay_type: PayTypeField
 }
 
 export interface OrderDetailLine {
@@ -130,7 +134,8 @@ export interface OrderRecord {
   createtimetext: string
   /** Payment time as local "YYYY-MM-DD HH:mm:ss"; empty while unpaid. */
   paytime: string
-  pay_type: PayType
+  /** Readers compare it as a number: it may arrive as numeric text. */
+  pay_type: PayTypeField
   amount: Money
   pay_amount: Money
   /** Coupon saving; "0.00" without a coupon. */
