@@ -73,3 +73,14 @@ test('an address naming a page opens it above the entry page; back returns to th
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/user\/index\/index$/)
 })
+
+test('a query value holding &, =, #, % and JSON arrives unchanged, also after a reload', async ({ page }) => {
+  const value = 'https://example.com/p?off=50%25&j={"a":"b=c&d"}#top'
+  const expected = new URL(value).href
+  await page.goto(`/#/pages/webview?url=${encodeURIComponent(value)}`)
+  await expect(page.locator('iframe')).toHaveAttribute('src', expected)
+  await page.reload()
+  await expect(page.locator('iframe')).toHaveAttribute('src', expected)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/user\/index\/index$/)
+})

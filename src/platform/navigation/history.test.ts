@@ -143,11 +143,15 @@ describe('browser back and forward', () => {
 })
 
 describe('start', () => {
-  it('an address with a page opens the entry page and that page above it, with its query', async () => {
-    await openAt(`#/${SHOP}?id=3&remark=${encodeURIComponent('a&b=c #1')}`)
+  it.each([
+    ['&, = and #', 'a&b=c #1'],
+    ['percent signs', '50% off, %41 stays'],
+    ['a JSON text', JSON.stringify({ voucher_id: 5, remark: 'x&y=z#1 100%' })],
+  ])('an address with a page opens the entry page and that page above it, its query (%s) decoded once', async (_what, value) => {
+    await openAt(`#/${SHOP}?id=3&remark=${encodeURIComponent(value)}`)
     expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
       [HOME, {}],
-      [SHOP, { id: '3', remark: 'a&b=c #1' }],
+      [SHOP, { id: '3', remark: value }],
     ])
     expect(renderedPages(wrapper).map((p) => p.visible)).toEqual([false, true])
 
@@ -169,16 +173,17 @@ describe('start', () => {
   })
 
   it('a reload restores the top page over the entry page without adding history entries', async () => {
+    const remark = JSON.stringify({ note: 'no onions & 50% less #salt' })
     await openAt('')
     await navigateTo({ url: `/${SHOP}?id=1` })
-    await navigateTo({ url: `/${SHOP}?id=2` })
+    await navigateTo({ url: `/${SHOP}?id=2&remark=${encodeURIComponent(remark)}` })
     const length = window.history.length
 
     // Reload: a new app on the same history entry.
     wrapper.unmount()
     wrapper = mountPageStack()
     await startNavigation()
-    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([[HOME, {}], [SHOP, { id: '2' }]])
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([[HOME, {}], [SHOP, { id: '2', remark }]])
     expect(window.history.length).toBe(length)
 
     window.history.back()
