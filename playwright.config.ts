@@ -16,10 +16,12 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8191)
+// Each port has its own database and results, so that two runs on one machine never wipe each other's.
+const DATA = `.e2e/data-${PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_PORT ? `test-results/port-${PORT}` : 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -42,10 +44,10 @@ export default defineConfig({
   ],
   webServer: {
     // A fresh database for every run, outside test-results/ (which Playwright empties).
-    command: `rm -rf .e2e/data && node --import tsx server/main.ts`,
+    command: `rm -rf ${DATA} && node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(PORT), DATA_DIR: '.e2e/data', SKIP_BUILD: '1', HOST: '127.0.0.1' },
+    env: { PORT: String(PORT), DATA_DIR: DATA, SKIP_BUILD: '1', HOST: '127.0.0.1' },
   },
 })
