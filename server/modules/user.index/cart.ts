@@ -4,7 +4,7 @@ import { answer, refuse } from '../../core/errors.ts'
 import type { Text } from '../../core/lang.ts'
 import { tx } from '../../db/index.ts'
 import type { CartLine, CartStoreGroup } from '../../../src/common/protocol/orders.ts'
-import { M, openStore, stockShort } from '../user.mall/_orders.ts'
+import { M, openStore, releaseExpired, stockShort } from '../user.mall/_orders.ts'
 import { fullUrl } from '../user.mall/_util.ts'
 
 const T = {
@@ -53,12 +53,14 @@ const registrar: Registrar = ({ router, db, config }) => {
     }
     if (spec.status !== 1) refuse(M.offSale)
     openStore(db, spec.store_id)
+    releaseExpired(db, nowSec)
     const line = tx(db, () => {
+      const stock = db.prepare('SELECT stock FROM goods_specs WHERE id = ?').pluck().get(spec.id) as number
       const have = db.prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND spec_id = ?').get(ctx.member.id, spec.id) as
         | { id: number; num: number }
         | undefined
       const total = (have?.num ?? 0) + num
-      if (total > spec.stock || total > MAX_PIECES) refuse(stockShort(`${spec.name}（${spec.spec_name}）`, spec.stock))
+      if (total > stock || total > MAX_PIECES) refuse(stockShort(`${spec.name}（${spec.spec_name}）`, stock))
       if (have) {
         db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(total, nowSec, have.id)
         return { cart_id: have.id, num: total }
@@ -76,6 +78,7 @@ const registrar: Registrar = ({ router, db, config }) => {
   })
 
   router.member('/user.index/cartList', (ctx) => {
+    releaseExpired(db, Math.floor(ctx.now() / 1000))
     const rows = db
       .prepare(
         `SELECT c.id AS cart_id, c.store_id, c.goods_id, c.spec_id, c.num, g.name AS goods_name, g.image AS goods_image, g.sales,
@@ -119,6 +122,7 @@ const registrar: Registrar = ({ router, db, config }) => {
   router.member('/user.index/editCart', (ctx) => {
     const cartId = ctx.input.int('cart_id', { min: 1, message: T.lineNotFound })
     const num = ctx.input.int('num', { min: 1, max: MAX_PIECES, message: T.quantity })
+    releaseExpired(db, Math.floor(ctx.now() / 1000))
     const line = db
       .prepare(
         `SELECT c.id, s.stock, g.name, s.name AS spec_name FROM cart_lines c JOIN goods_specs s ON s.id = c.spec_id

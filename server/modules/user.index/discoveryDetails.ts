@@ -2,6 +2,7 @@
 import type { GoodsDetail, GoodsSpec, StoreDetail, StoreGoodsCategory } from '../../../src/common/protocol/discovery.ts'
 import type { Registrar } from '../../app.ts'
 import { refuse } from '../../core/errors.ts'
+import { releaseExpired } from '../user.mall/_orders.ts'
 import {
   countReviews,
   ensureGeo,
@@ -51,6 +52,8 @@ const register: Registrar = ({ router, db, config }) => {
       )
       .get(id) as GoodsDetailRow | undefined
     if (!g || g.goods_status !== 1 || g.store_status !== 1 || g.launched !== 1) refuse(texts.goodsGone)
+    // The stock shown includes what unpaid orders past their window held.
+    releaseExpired(db, Math.floor(ctx.now() / 1000))
 
     const specs = (
       db

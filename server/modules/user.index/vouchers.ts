@@ -2,6 +2,7 @@
 import type { Registrar } from '../../app.ts'
 import { refuse } from '../../core/errors.ts'
 import type { VoucherOffer } from '../../../src/common/protocol/orders.ts'
+import { releaseExpired } from '../user.mall/_orders.ts'
 import { dateText } from '../user.mall/_util.ts'
 
 const storeNotFound = { zh: '店铺不存在', en: 'Store not found', vi: 'Không tìm thấy cửa hàng' }
@@ -30,6 +31,8 @@ const registrar: Registrar = ({ router, db }) => {
   router.guest('/user.index/voucherList', (ctx) => {
     const storeId = ctx.input.int('store_id', { min: 1, message: storeNotFound })
     if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) refuse(storeNotFound)
+    // Stock held by unpaid orders past their window is for sale again.
+    releaseExpired(db, Math.floor(ctx.now() / 1000))
     const today = dateText(Math.floor(ctx.now() / 1000))
     const rows = db
       .prepare('SELECT * FROM vouchers WHERE store_id = ? AND status = 1 AND sale_end >= ? ORDER BY sort DESC, id')

@@ -124,18 +124,31 @@ export function cancelOrders(db: Db, ids: number[], nowSec: number): void {
   }
 }
 
-/** Applies the clock to a member's orders: unpaid past the window → cancelled; delivered on delivery → received. */
+/**
+ * Applies the clock before a member's orders are read or changed: every unpaid order past the window →
+ * cancelled (anyone's, since their stock is shared); the member's delivered pay-on-delivery orders → received.
+ */
 export function sweepOrders(db: Db, memberId: number, nowSec: number): void {
   db.transaction(() => {
-    const due = db
-      .prepare('SELECT id FROM orders WHERE member_id = ? AND status = 1 AND createtime + ? <= ?')
-      .pluck()
-      .all(memberId, PAY_WINDOW_SEC, nowSec) as number[]
-    if (due.length) cancelOrders(db, due, nowSec)
+    releaseExpired(db, nowSec)
     db.prepare(
       `UPDATE orders SET status = 3, receipt_time = paytime + ?
        WHERE member_id = ? AND status = 2 AND pay_type = 6 AND voucher_id = 0 AND paytime + ? <= ?`,
     ).run(AUTO_RECEIPT_SEC, memberId, AUTO_RECEIPT_SEC, nowSec)
+  })()
+}
+
+/**
+ * Cancels every unpaid order past its window, whoever placed it, so that the stock, voucher stock and
+ * coupons it held are free again before anyone reads or takes stock.
+ */
+export function releaseExpired(db: Db, nowSec: number): void {
+  db.transaction(() => {
+    const due = db
+      .prepare('SELECT id FROM orders WHERE status = 1 AND createtime + ? <= ?')
+      .pluck()
+      .all(PAY_WINDOW_SEC, nowSec) as number[]
+    if (due.length) cancelOrders(db, due, nowSec)
   })()
 }
 
