@@ -17,10 +17,12 @@ const Page = defineComponent({ render: () => h('div') })
 function scripted(outcome: { status?: number; data?: unknown; fail?: boolean }) {
   const urls: string[] = []
   const headers: Record<string, string>[] = []
+  const timeouts: Array<number | undefined> = []
   const impl: HttpPlatform = {
     request: async (o) => {
       urls.push(o.url)
       headers.push(o.headers ?? {})
+      timeouts.push(o.timeout)
       if (outcome.fail) throw { errMsg: 'request:fail timeout' }
       return { status: outcome.status ?? 200, data: outcome.data }
     },
@@ -28,7 +30,7 @@ function scripted(outcome: { status?: number; data?: unknown; fail?: boolean }) 
     downloadFile: async () => ({ status: 200, blob: new Blob([]) }),
   }
   useHttpImpl(impl)
-  return { urls, headers }
+  return { urls, headers, timeouts }
 }
 
 let stackWrapper: ReturnType<typeof mountPageStack> | undefined
@@ -101,12 +103,13 @@ describe('outcomes', () => {
     expect(loginDialogs).toHaveLength(0)
   })
 
-  it('sends the stored token as its one header, and an empty one for a guest', async () => {
-    const { headers } = scripted({ data: { code: 1, msg: '', data: null } })
+  it('sends the stored token as its one header, and an empty one for a guest, with the 60000 ms time-out', async () => {
+    const { headers, timeouts } = scripted({ data: { code: 1, msg: '', data: null } })
     await globalRequest('/index/version', 'POST')
     setStorageSync('token', 'tok-123')
     await globalRequest('/index/version', 'POST')
     expect(headers).toEqual([{ token: '' }, { token: 'tok-123' }])
+    expect(timeouts).toEqual([60000, 60000])
   })
 })
 
