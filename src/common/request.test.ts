@@ -103,6 +103,26 @@ describe('outcomes', () => {
     expect(loginDialogs).toHaveLength(0)
   })
 
+  it('the first request to finish hides the one loading indicator, while a slow one is still on its way', async () => {
+    let release!: () => void
+    useHttpImpl({
+      request: (o) =>
+        o.url.includes('/slow')
+          ? new Promise((r) => (release = () => r({ status: 200, data: { code: 1, msg: '', data: null } })))
+          : Promise.resolve({ status: 200, data: { code: 1, msg: '', data: null } }),
+      uploadFile: async () => ({ status: 200, data: '' }),
+      downloadFile: async () => ({ status: 200, blob: new Blob([]) }),
+    })
+    showLoading('加载中')
+    const slow = globalRequest('https://elsewhere.test/slow', 'POST')
+    await globalRequest('https://elsewhere.test/fast', 'POST')
+    expect(isLoadingShown()).toBe(false)
+    showLoading('加载中')
+    release()
+    await slow
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('sends the stored token as its one header, and an empty one for a guest, with the 60000 ms time-out', async () => {
     const { headers, timeouts } = scripted({ data: { code: 1, msg: '', data: null } })
     await globalRequest('/index/version', 'POST')
