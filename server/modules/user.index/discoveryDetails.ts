@@ -125,7 +125,8 @@ const register: Registrar = ({ router, db, config }) => {
       store_times: s.store_times,
       store_profiles: s.store_profiles,
       store_address: s.store_address,
-      distance: kmText(s.distance),
+      // The store page shows this text as it comes, after its label, so it carries its unit.
+      distance: kmText(s.distance) && `${kmText(s.distance)}km`,
       store_telephone: s.store_telephone,
       lat: s.lat,
       lng: s.lng,

@@ -182,7 +182,7 @@ export interface StoreDetail {
   /** Introduction text. */
   store_profiles: string
   store_address: string
-  /** Kilometres from the position sent; empty without a position. */
+  /** Distance from the position sent with its unit ("1.23km"), as the store page shows it; empty without a position. */
   distance: string
   store_telephone: string
   /** The store's position (gcj02, which is wgs84 outside mainland China). */
