@@ -19,4 +19,10 @@ describe('address phone numbers', () => {
     for (const a of all) expect(a.mobile, `address ${a.id}`).toMatch(/^\d{1,11}$/)
     expect((await s.post('/user.index/addrFind', { addr_id: added.data.id }, { token })).data.mobile).toBe('0433918205')
   })
+
+  it('keeps a short number, which the form lets through without a word on a refusal', async () => {
+    const r = await s.post('/user.index/addrAdd', { name: 'Lee', mobile: '123', addr: '1 Short St', images: '/media/place/1.svg' }, { token })
+    expect(r.code).toBe(1)
+    expect((await s.post('/user.index/addrFind', { addr_id: r.data.id }, { token })).data.mobile).toBe('123')
+  })
 })

@@ -43,7 +43,8 @@ function fields(db: Db, publicUrl: string, input: Input) {
   if ([...name].length > 30) refuse(T.nameLong)
   const mobile = (input.optStr('mobile', { message: T.mobileBad }) ?? '').replace(/[\s-]/g, '')
   if (mobile === '') refuse(T.mobile)
-  if (!/^\+?\d{6,15}$/.test(mobile)) refuse(T.mobileBad)
+  // The form takes digits only and reports no refusal of a save, so any digits it lets through are kept.
+  if (!/^\+?\d{1,15}$/.test(mobile)) refuse(T.mobileBad)
   const addr = input.optStr('addr', { message: T.addr }) ?? ''
   if (addr === '') refuse(T.addr)
   if ([...addr].length > 200) refuse(T.addrLong)
