@@ -1,4 +1,5 @@
 import { showConfirmDialog } from 'vant'
+import { isNative } from '../env'
 import { appOrigin } from '../origin'
 import { request } from '../http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
@@ -17,10 +18,14 @@ export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
 
 const trim = (url: string) => url.replace(/\/+$/, '')
 
-/** The server the app talks to in this build: the sandbox lives beside the protocol. */
+/**
+ * The server the app talks to in this build: the sandbox lives beside the protocol, and a code is only good at
+ * the server that issued it. Like the requests, only a development build in the browser uses the development
+ * server; a native development build talks to the app's own server.
+ */
 export function sandboxBase(): string {
   const env = import.meta.env
-  return trim((import.meta.env.DEV ? env.APP_DEV_BASE_URL : env.APP_BASE_URL) || appOrigin())
+  return trim((env.DEV && !isNative() ? env.APP_DEV_BASE_URL : env.APP_BASE_URL) || appOrigin())
 }
 
 const DIALOG_CLASS = 'wechat-sandbox-dialog'

@@ -4,15 +4,37 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const bridge = vi.hoisted(() => ({
   present: true,
   installed: true,
+  native: false,
   answer: (o: { scope: string; state: string }): Promise<{ code: string; state?: string }> => Promise.resolve({ code: 'c0de', state: o.state }),
   calls: [] as Array<{ scope: string; state: string }>,
+}))
+
+// The app's own foreground events: the member coming back from WeChat.
+const app = vi.hoisted(() => ({
+  resumeListeners: [] as Array<() => void>,
+  resume() {
+    for (const fn of [...this.resumeListeners]) fn()
+  },
+}))
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, fn: () => void) => {
+      if (event === 'resume') app.resumeListeners.push(fn)
+      return { remove: async () => void app.resumeListeners.splice(app.resumeListeners.indexOf(fn), 1) }
+    },
+  },
 }))
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const real = await importOriginal<typeof import('@capacitor/core')>()
   return {
     ...real,
-    Capacitor: { ...real.Capacitor, isPluginAvailable: (name: string) => name === 'Wechat' && bridge.present },
+    Capacitor: {
+      ...real.Capacitor,
+      isPluginAvailable: (name: string) => name === 'Wechat' && bridge.present,
+      isNativePlatform: () => bridge.native,
+    },
     registerPlugin: () => ({
       isInstalled: async () => ({ installed: bridge.installed }),
       authorize: (o: { scope: string; state: string }) => (bridge.calls.push(o), bridge.answer(o)),
@@ -20,12 +42,16 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   }
 })
 
-const { nativeWechat } = await import('./native')
+const { nativeWechat, RETURN_GRACE_MS } = await import('./native')
+const { sandboxBase } = await import('./web')
 const { WECHAT_CANCELLED, WECHAT_DENIED, WECHAT_FAILED, WECHAT_UNAVAILABLE, isWechatRefusal, useWechatImpl, resetWechatImpl, wechatAuthCode } = await import('./index')
 
 afterEach(() => {
+  vi.useRealTimers()
+  app.resumeListeners.length = 0
   bridge.present = true
   bridge.installed = true
+  bridge.native = false
   bridge.answer = (o) => Promise.resolve({ code: 'c0de', state: o.state })
   bridge.calls.length = 0
   vi.unstubAllEnvs()
@@ -69,6 +95,61 @@ describe('native WeChat bridge', () => {
     vi.stubEnv('DEV', false)
     await expect(nativeWechat.isAvailable()).resolves.toBe(false)
     await expect(nativeWechat.authorize()).rejects.toMatchObject({ errCode: WECHAT_UNAVAILABLE })
+  })
+})
+
+describe('coming back from WeChat', () => {
+  /** Starts an authorisation that WeChat answers only when `answer` is called. */
+  async function pending() {
+    let answer!: (code: string) => void
+    bridge.answer = (o) => new Promise((resolve) => (answer = (code) => resolve({ code, state: o.state })))
+    let outcome: unknown = 'pending'
+    nativeWechat.authorize().then(
+      (r) => (outcome = r),
+      (e: unknown) => (outcome = e),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    return { answer: (code: string) => answer(code), outcome: () => outcome }
+  }
+
+  it("without an answer: counted as the member's cancel a short while after the app is back", async () => {
+    vi.useFakeTimers()
+    const auth = await pending()
+    // While WeChat is in front there is no limit: the member may take their time.
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(auth.outcome()).toBe('pending')
+    app.resume()
+    await vi.advanceTimersByTimeAsync(RETURN_GRACE_MS - 1)
+    expect(auth.outcome()).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(auth.outcome()).toMatchObject({ errCode: WECHAT_CANCELLED })
+    expect(isWechatRefusal(auth.outcome())).toBe(true)
+    expect(app.resumeListeners).toHaveLength(0)
+  })
+
+  it('an answer arriving just after the app is back is taken, and nothing fires later', async () => {
+    vi.useFakeTimers()
+    const auth = await pending()
+    app.resume()
+    await vi.advanceTimersByTimeAsync(RETURN_GRACE_MS / 2)
+    auth.answer('late-but-fine')
+    await vi.advanceTimersByTimeAsync(RETURN_GRACE_MS)
+    expect(auth.outcome()).toEqual({ code: 'late-but-fine' })
+    expect(app.resumeListeners).toHaveLength(0)
+  })
+})
+
+describe('sandbox address', () => {
+  it.each([
+    ['a development build in the browser', true, false, 'http://dev.example'],
+    ['a production build in the browser', false, false, 'http://app.example'],
+    ['a native development build', true, true, 'http://app.example'],
+  ])('%s: the server its requests go to', (_n, dev, native, base) => {
+    vi.stubEnv('DEV', dev)
+    vi.stubEnv('APP_DEV_BASE_URL', 'http://dev.example/')
+    vi.stubEnv('APP_BASE_URL', 'http://app.example/')
+    bridge.native = native
+    expect(sandboxBase()).toBe(base)
   })
 })
 
