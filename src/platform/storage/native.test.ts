@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// Stand-ins for the two native stores: Preferences and the shell's SecureStore plugin.
+// Stand-ins for the two native stores: Preferences and the SecureStorage plugin.
 const prefs = new Map<string, string>()
 const secure = new Map<string, string>()
 let secureAvailable = true
@@ -16,12 +16,15 @@ vi.mock('@capacitor/preferences', () => ({
 }))
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web', isPluginAvailable: (n: string) => n === 'SecureStore' && secureAvailable },
-  registerPlugin: () => ({
-    get: async ({ key }: { key: string }) => ({ value: secure.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void secure.set(key, value),
-    remove: async ({ key }: { key: string }) => void secure.delete(key),
-  }),
+  Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web', isPluginAvailable: (n: string) => n === 'SecureStorage' && secureAvailable },
+}))
+
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (key: string) => secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secure.set(key, value),
+    removeItem: async (key: string) => void secure.delete(key),
+  },
 }))
 
 beforeEach(() => {

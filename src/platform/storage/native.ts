@@ -1,26 +1,25 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { SECURE_KEYS, type StoragePlatform } from './index'
 
 /**
- * Keychain (iOS) / Keystore-backed storage (Android). No such plugin ships with Capacitor: the shell registers
- * a native plugin named "SecureStore" with these three methods. Without it the secret keys are never written to
- * disk: they live in memory for this run only (the member logs in again after a restart), with a warning.
+ * Keychain (iOS) / Keystore (Android) for the secret keys, through the SecureStorage plugin; values are kept as
+ * the raw texts the synchronous API hands over. Should the plugin be missing from a shell, the secret keys are
+ * never written to disk: they live in memory for this run only (the member logs in again after a restart).
  */
-export interface SecureStore {
-  get(options: { key: string }): Promise<{ value: string | null }>
-  set(options: { key: string; value: string }): Promise<void>
-  remove(options: { key: string }): Promise<void>
+const secureStore = {
+  get: async ({ key }: { key: string }) => ({ value: await SecureStorage.getItem(key) }),
+  set: async ({ key, value }: { key: string; value: string }) => SecureStorage.setItem(key, value),
+  remove: async ({ key }: { key: string }) => SecureStorage.removeItem(key),
 }
-
-const secureStore = registerPlugin<SecureStore>('SecureStore')
 
 let warned = false
 function hasSecureStore(): boolean {
-  if (Capacitor.isPluginAvailable('SecureStore')) return true
+  if (Capacitor.isPluginAvailable('SecureStorage')) return true
   if (!warned) {
     warned = true
-    console.warn('storage: native SecureStore plugin missing; the login token is kept in memory only, not on disk')
+    console.warn('storage: native SecureStorage plugin missing; the login token is kept in memory only, not on disk')
   }
   return false
 }
