@@ -38,7 +38,7 @@ describe('log-in checks', () => {
     ['the agreement is unticked (even with both fields empty)', false, '', '', 'Please check User and Privacy Agreement'],
     ['the phone is empty', true, '', 'Demo1234', 'Phone number starting'],
     ['the password is empty', true, '0412345678', '', 'Password'],
-  ])('%s: its message in en-US, and nothing is sent', async (_name, agreed, phone, password, text) => {
+  ])('%s: its message in en-US, nothing is sent and what was typed stays', async (_name, agreed, phone, password, text) => {
     await setLocale('en-US')
     h = await openScreen('/pages/login/index')
     if (!agreed) await tap(h.top(), '[data-test=agree]')
@@ -46,6 +46,9 @@ describe('log-in checks', () => {
     await tap(h.top(), '[data-test=login-btn]')
     await vi.waitFor(() => expect(messages()).toEqual([text]))
     expect(logins()).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+    expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(phone)
+    expect(h.top().querySelector<HTMLInputElement>('[data-test=password]')!.value).toBe(password)
   })
 
   it('the agreement tick toggles, and the page opens with it ticked', async () => {
@@ -92,6 +95,7 @@ describe('log-in', () => {
     h = await openScreen('/pages/login/index')
     await fill(DEMO.typed, 'Wrong999')
     await tap(h.top(), '[data-test=login-btn]')
+    expect(document.querySelector('.app-loading')?.textContent).toContain('登录中...')
     await vi.waitFor(() => expect(messages()).toEqual(['手机号或密码错误']))
     expect(isLoadingShown()).toBe(false)
     expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(DEMO.typed)
