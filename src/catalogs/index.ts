@@ -60,37 +60,45 @@ export function catalogText<G extends GroupName, K extends keyof Group<G>>(group
 }
 
 /**
- * Makes `code` the current locale, loading its catalog and the kit's texts first.
+ * Makes `code` the current locale, loading its catalog and the kit's texts first; true once it is current.
  * Codes other than the three locales are ignored. When calls overlap, the last one wins.
  * A catalog that cannot be loaded (a failed chunk request) leaves the locale as it was.
  */
-export async function setLocale(code: unknown): Promise<void> {
-  if (!isLocaleCode(code)) return
-  const request = ++lastRequest
-  try {
-    await ensureLoaded(code)
-  } catch (err) {
-    console.warn(`catalog ${code} could not be loaded`, err)
-    return
-  }
-  if (request !== lastRequest) return
-  Locale.use(code, kitTexts[code])
-  current.value = code
-  // Screen readers and the browser's own text handling (hyphenation, fonts) follow the page language.
-  if (typeof document !== 'undefined') document.documentElement.lang = code
+export async function setLocale(code: unknown): Promise<boolean> {
+  return (await switchTo(code)) === 'applied'
 }
 
 /** The member's language choice: stored under `locale`, then made current. */
 export async function chooseLocale(code: unknown): Promise<void> {
   if (!isLocaleCode(code)) return
+  // Stored at once, so that a request sent right after the choice already carries it.
   setStorageSync(STORAGE_KEY, code)
-  await setLocale(code)
+  if ((await switchTo(code)) !== 'failed') return
+  // The server must keep answering in the language on screen. A choice made meanwhile is left alone.
+  if (getStorageSync(STORAGE_KEY) === code && current.value !== code) setStorageSync(STORAGE_KEY, current.value)
 }
 
 /** At launch: the stored choice, if any, becomes current before the first screen needs it. */
 export async function restoreLocale(): Promise<void> {
   const stored: unknown = getStorageSync(STORAGE_KEY)
   if (typeof stored === 'string' && stored !== '') await setLocale(stored)
+}
+
+async function switchTo(code: unknown): Promise<'applied' | 'superseded' | 'failed' | 'ignored'> {
+  if (!isLocaleCode(code)) return 'ignored'
+  const request = ++lastRequest
+  try {
+    await ensureLoaded(code)
+  } catch (err) {
+    console.warn(`catalog ${code} could not be loaded`, err)
+    return 'failed'
+  }
+  if (request !== lastRequest) return 'superseded'
+  Locale.use(code, kitTexts[code])
+  current.value = code
+  // Screen readers and the browser's own text handling (hyphenation, fonts) follow the page language.
+  if (typeof document !== 'undefined') document.documentElement.lang = code
+  return 'applied'
 }
 
 function active(): Catalog {

@@ -99,12 +99,12 @@ describe('switching the locale', () => {
     const fresh = await import('./index')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
 
-    await expect(fresh.setLocale('en-US')).resolves.toBeUndefined()
+    await expect(fresh.setLocale('en-US')).resolves.toBe(false)
     expect(fresh.locale.value).toBe('zh-CN')
     expect(warn).toHaveBeenCalled()
 
     vi.doUnmock('./en-US')
-    await fresh.setLocale('en-US')
+    await expect(fresh.setLocale('en-US')).resolves.toBe(true)
     expect(fresh.locale.value).toBe('en-US')
     warn.mockRestore()
   })
@@ -122,6 +122,42 @@ describe('the member choosing a language', () => {
     await chooseLocale(code)
     expect(getStorageSync('locale')).toBe('en-US')
     expect(locale.value).toBe('en-US')
+  })
+})
+
+describe('the stored choice and the language on screen', () => {
+  it.each([
+    ['en-US', 'en-US'],
+    ['en-US', 'zh-CN'],
+    ['zh-CN', 'en-US'],
+    ['vi-VN', 'en-US'],
+  ])('agree after overlapping choices of %s and %s', async (first, second) => {
+    vi.resetModules()
+    const storage = await import('@/platform/storage')
+    await storage.initStorage()
+    const fresh = await import('./index')
+    await Promise.all([fresh.chooseLocale(first), fresh.chooseLocale(second)])
+    expect(fresh.locale.value).toBe(second)
+    expect(storage.getStorageSync('locale')).toBe(second)
+  })
+
+  it('stay together when the chosen catalog cannot be loaded', async () => {
+    vi.resetModules()
+    vi.doMock('./en-US', () => {
+      throw new Error('chunk request failed')
+    })
+    const storage = await import('@/platform/storage')
+    await storage.initStorage()
+    const fresh = await import('./index')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await fresh.chooseLocale('vi-VN')
+
+    await fresh.chooseLocale('en-US')
+    expect(fresh.locale.value).toBe('vi-VN')
+    // Requests read the stored value: they must not switch to English while the screens stay Vietnamese.
+    expect(storage.getStorageSync('locale')).toBe('vi-VN')
+    expect(fresh.catalogText('setUp', 'title')).toBe('Cài đặt')
+    warn.mockRestore()
   })
 })
 
