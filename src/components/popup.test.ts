@@ -61,8 +61,12 @@ describe('popup', () => {
     expect(w.emitted('cliRight')).toBeUndefined()
   })
 
-  it('kind 2 with an empty reason shows the toast and emits nothing', async () => {
+  it.each([
+    ['an empty reason', ''],
+    ['a reason of blanks only', '  \n '],
+  ])('kind 2 with %s shows the toast and emits nothing', async (_name, reason) => {
     const w = mountPopup({ popupType: 2 })
+    if (reason) await w.get('textarea').setValue(reason)
     await w.get('[data-test="popup-confirm"]').trigger('click')
     await flushPromises()
     await expect.poll(() => document.body.textContent).toContain('Please enter a reason for your refund')
