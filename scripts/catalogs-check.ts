@@ -62,7 +62,7 @@ export interface SourceFile {
 const IDENT = String.raw`[A-Za-z_$][\w$]*`
 const QUOTED = String.raw`['"\`](\w+)['"\`]`
 
-/** Every "group.key" that the given sources read; `groups` limits the result to real groups. */
+/** Every "group.key" that the given sources read, limited to the groups and keys `catalog` has. */
 export function findReads(files: readonly SourceFile[], catalog: RawCatalog): Set<string> {
   const reads = new Set<string>()
   const add = (group: string, key: string) => {
