@@ -68,14 +68,15 @@ export async function setLocale(code: unknown): Promise<boolean> {
   return (await switchTo(code)) === 'applied'
 }
 
-/** The member's language choice: stored under `locale`, then made current. */
-export async function chooseLocale(code: unknown): Promise<void> {
-  if (!isLocaleCode(code)) return
+/** The member's language choice: stored under `locale`, then made current. False when its catalog failed to load. */
+export async function chooseLocale(code: unknown): Promise<boolean> {
+  if (!isLocaleCode(code)) return false
   // Stored at once, so that a request sent right after the choice already carries it.
   setStorageSync(STORAGE_KEY, code)
-  if ((await switchTo(code)) !== 'failed') return
+  if ((await switchTo(code)) !== 'failed') return true
   // The server must keep answering in the language on screen. A choice made meanwhile is left alone.
   if (getStorageSync(STORAGE_KEY) === code && current.value !== code) setStorageSync(STORAGE_KEY, current.value)
+  return false
 }
 
 /** At launch: the stored choice, if any, becomes current before the first screen needs it. */

@@ -150,9 +150,10 @@ describe('the stored choice and the language on screen', () => {
     await storage.initStorage()
     const fresh = await import('./index')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await fresh.chooseLocale('vi-VN')
+    await expect(fresh.chooseLocale('vi-VN')).resolves.toBe(true)
 
-    await fresh.chooseLocale('en-US')
+    // The caller learns that the choice did not take, so it does not show English as chosen.
+    await expect(fresh.chooseLocale('en-US')).resolves.toBe(false)
     expect(fresh.locale.value).toBe('vi-VN')
     // Requests read the stored value: they must not switch to English while the screens stay Vietnamese.
     expect(storage.getStorageSync('locale')).toBe('vi-VN')
