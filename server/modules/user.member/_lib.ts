@@ -4,30 +4,7 @@ import type { MemberRow } from '../../core/auth.ts'
 import type { Lang, Text } from '../../core/lang.ts'
 import type { MemberRecord } from '../../../src/common/protocol/account.ts'
 
-export const TIME_ZONE = 'Australia/Melbourne'
-
-const localFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
-/** "yyyy-mm-dd hh:mm:ss" in the marketplace's time zone; empty for no time. */
-export function localTime(sec: number | null | undefined): string {
-  if (sec === null || sec === undefined) return ''
-  const p = Object.fromEntries(localFormat.formatToParts(new Date(sec * 1000)).map((x) => [x.type, x.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
-
-/** "yyyy-mm-dd" of today in the marketplace's time zone. */
-export function localDate(sec: number): string {
-  return localTime(sec).slice(0, 10)
-}
+export { TIME_ZONE, timeText as localTime, dateText as localDate } from '../../core/time.ts'
 
 /** A full URL for a stored picture path; full URLs stay as they are. */
 export function publicPath(publicUrl: string, path: string): string {
