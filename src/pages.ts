@@ -4,6 +4,8 @@
  * registered fails with a clear message.
  */
 import { definePages, type PageDef } from '@/platform/navigation'
+// The entry page is the first screen: bundled with the app, so it needs no request of its own.
+import HomePage from '@/pages/user/index/index.vue'
 
 export const ENTRY_PAGE_PATH = 'pages/user/index/index'
 
@@ -26,7 +28,7 @@ export const WINDOW_DEFAULTS = {
 } as const
 
 export const PAGES: PageDef[] = [
-  { path: ENTRY_PAGE_PATH, component: () => import('@/pages/user/index/index.vue'), meta: { isQuit: true } },
+  { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
   { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },

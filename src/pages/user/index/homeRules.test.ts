@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerTarget, childPageCategory, couponCard, headCity, latestAnswer, listOf } from './homeRules'
+import { bannerTarget, childPageCategory, couponCard, headCity, latestAnswer, listOf, openSections, type HomeSection } from './homeRules'
 
 const T = { newUser: '新人专享', over: '满', jian: '减' }
 
@@ -69,5 +69,18 @@ describe('answers', () => {
     const a = turn.take()
     turn.take()
     expect(turn.accept(a)).toBe(true)
+  })
+})
+
+describe('openSections', () => {
+  it.each<[HomeSection[], HomeSection[]]>([
+    [[], ['grid']],
+    // Later blocks that answered first wait for the ones above them.
+    [['featured', 'stores', 'anticipate'], ['grid']],
+    [['grid', 'menu', 'featured'], ['grid', 'two']],
+    [['grid', 'two', 'menu'], ['grid', 'two', 'menu', 'featured']],
+    [['grid', 'two', 'menu', 'featured', 'three', 'stores'], ['grid', 'two', 'menu', 'featured', 'three', 'stores', 'anticipate']],
+  ])('settled %o → open %o', (settled, open) => {
+    expect([...openSections(new Set(settled))]).toEqual(open)
   })
 })

@@ -100,3 +100,21 @@ export function latestAnswer() {
     },
   }
 }
+
+/** The blocks under the top carousel that show only with content, top to bottom. */
+export const HOME_SECTIONS = ['grid', 'two', 'menu', 'featured', 'three', 'stores', 'anticipate'] as const
+export type HomeSection = (typeof HOME_SECTIONS)[number]
+
+/**
+ * The blocks allowed on screen: a block may show (when it has content) once every block above it has settled,
+ * answered or failed. Answers come in any order; revealed top down, a block never appears above one already
+ * shown and pushes it down the screen.
+ */
+export function openSections(settled: ReadonlySet<HomeSection>): Set<HomeSection> {
+  const open = new Set<HomeSection>()
+  for (const section of HOME_SECTIONS) {
+    open.add(section)
+    if (!settled.has(section)) break
+  }
+  return open
+}
