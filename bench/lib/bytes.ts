@@ -49,7 +49,11 @@ export function readManifest(dir: string): Record<string, ManifestChunk> {
   return JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>
 }
 
-/** The manifest keys `roots` (the html entry and first-screen modules) with their static imports, as files. */
+/**
+ * The manifest keys `roots` (the html entry and first-screen modules) with their static imports, as files. The
+ * html entry must be there; a first-screen module that is not a chunk of its own is bundled into one already
+ * counted (the manifest keys chunks only).
+ */
 export function manifestClosure(manifest: Record<string, ManifestChunk>, roots: string[]): { js: string[]; css: string[] } {
   const js = new Set<string>()
   const css = new Set<string>()
@@ -64,7 +68,9 @@ export function manifestClosure(manifest: Record<string, ManifestChunk>, roots: 
     for (const c of chunk.css ?? []) css.add(c)
     for (const i of chunk.imports ?? []) visit(i)
   }
-  roots.forEach(visit)
+  const [entry, ...others] = roots
+  if (entry) visit(entry)
+  for (const key of others) if (manifest[key]) visit(key)
   return { js: [...js], css: [...css] }
 }
 
