@@ -1,13 +1,20 @@
-import { Capacitor } from '@capacitor/core'
+interface NativeBridge {
+  isNativePlatform?: () => boolean
+  getPlatform?: () => string
+}
+
+// The native shell puts its bridge on the global object before the page runs. Asking it there keeps
+// @capacitor/core out of the browser bundle: only the native implementations import it.
+const bridge = (): NativeBridge | undefined => (globalThis as { Capacitor?: NativeBridge }).Capacitor
 
 /** True inside the Capacitor shell (Android or iOS), false in a browser and in tests. */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return bridge()?.isNativePlatform?.() === true
 }
 
 /** 'ios' | 'android' natively, 'web' otherwise. */
 export function nativePlatform(): string {
-  return Capacitor.getPlatform()
+  return isNative() ? (bridge()?.getPlatform?.() ?? 'web') : 'web'
 }
 
 /**
@@ -45,6 +52,38 @@ export function implSlot<T>(web: () => T, native: () => Promise<T>): ImplSlot<T>
       if (loaded) return loaded
       if (!isNative()) return (loaded = web())
       return undefined
+    },
+    use(f) {
+      fake = f
+    },
+    reset() {
+      fake = undefined
+      loaded = undefined
+      loading = undefined
+    },
+  }
+}
+
+/**
+ * Like `implSlot`, for a module that no first screen uses: its web implementation is imported on first use too,
+ * so that it stays out of the first load.
+ */
+export function lazyImplSlot<T>(web: () => Promise<T>, native: () => Promise<T>): Omit<ImplSlot<T>, 'peek'> {
+  let fake: T | undefined
+  let loaded: T | undefined
+  let loading: Promise<T> | undefined
+  return {
+    get() {
+      if (fake) return Promise.resolve(fake)
+      if (loaded) return Promise.resolve(loaded)
+      loading ??= (isNative() ? native() : web()).then(
+        (impl) => (loaded = impl),
+        (err: unknown) => {
+          loading = undefined
+          throw err
+        },
+      )
+      return loading
     },
     use(f) {
       fake = f

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNative } from './env'
 
 /**
  * Where the app itself is served from. In the browser that is the page's origin (the stand-in server serves
@@ -6,6 +6,6 @@ import { Capacitor } from '@capacitor/core'
  * the server instead (10.0.2.2 is the Android emulator's address of the development machine).
  */
 export function appOrigin(): string {
-  if (Capacitor.isNativePlatform()) return import.meta.env.APP_NATIVE_DEFAULT_ORIGIN || 'http://10.0.2.2:8080'
+  if (isNative()) return import.meta.env.APP_NATIVE_DEFAULT_ORIGIN || 'http://10.0.2.2:8080'
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080'
 }

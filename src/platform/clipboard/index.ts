@@ -1,13 +1,12 @@
-import { implSlot } from '../env'
-import { webClipboard } from './web'
+import { lazyImplSlot } from '../env'
 
 export interface ClipboardPlatform {
   write(text: string): Promise<void>
   read(): Promise<string>
 }
 
-const slot = implSlot<ClipboardPlatform>(
-  () => webClipboard,
+const slot = lazyImplSlot<ClipboardPlatform>(
+  async () => (await import('./web')).webClipboard,
   async () => (await import('./native')).nativeClipboard,
 )
 

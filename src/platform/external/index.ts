@@ -1,5 +1,4 @@
-import { implSlot } from '../env'
-import { webExternal } from './web'
+import { lazyImplSlot } from '../env'
 
 /**
  * Schemes a link may have to be opened outside the app: the web, the payment apps (Alipay, WeChat), Baidu Maps
@@ -31,8 +30,8 @@ export interface ExternalPlatform {
   appOrigin(): string | undefined
 }
 
-const slot = implSlot<ExternalPlatform>(
-  () => webExternal,
+const slot = lazyImplSlot<ExternalPlatform>(
+  async () => (await import('./web')).webExternal,
   async () => (await import('./native')).nativeExternal,
 )
 

@@ -1,5 +1,4 @@
-import { implSlot } from '../env'
-import { webMedia } from './web'
+import { lazyImplSlot } from '../env'
 
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
@@ -32,8 +31,8 @@ export interface MediaPlatform {
   previewImages(urls: string[], index: number): void | Promise<void>
 }
 
-const slot = implSlot<MediaPlatform>(
-  () => webMedia,
+const slot = lazyImplSlot<MediaPlatform>(
+  async () => (await import('./web')).webMedia,
   async () => (await import('./native')).nativeMedia,
 )
 

@@ -1,9 +1,9 @@
 import { nextTick, shallowReactive, type Component } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import type { BackPressSource, HookMap, HookName, Page, PageMeta } from './types'
 import { parseQuery, resolvePath, splitUrl } from './query'
 import { entryPagePath, findPage } from './registry'
 import { historyMirror, startHistory, stopHistory } from './history'
+import { isNative } from '../env'
 
 type HookLists = { [K in HookName]: HookMap[K][] }
 
@@ -343,7 +343,7 @@ function reportStartError(err: unknown): void {
 }
 
 async function installNativeBack(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNative()) return
   // Loaded only inside the native shell: the browser bundle never carries the plugin.
   const native = await import('./native')
   const gen = generation

@@ -1,5 +1,4 @@
-import { implSlot } from '../env'
-import { webRuntime } from './web'
+import { lazyImplSlot } from '../env'
 
 export { isNative } from '../env'
 
@@ -44,8 +43,8 @@ export interface RuntimePlatform {
   clearUnfinishedDownloads(): Promise<void>
 }
 
-const slot = implSlot<RuntimePlatform>(
-  () => webRuntime,
+const slot = lazyImplSlot<RuntimePlatform>(
+  async () => (await import('./web')).webRuntime,
   async () => (await import('./native')).nativeRuntime,
 )
 

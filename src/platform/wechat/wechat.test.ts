@@ -55,6 +55,7 @@ afterEach(() => {
   bridge.answer = (o) => Promise.resolve({ code: 'c0de', state: o.state })
   bridge.calls.length = 0
   vi.unstubAllEnvs()
+  vi.unstubAllGlobals()
   resetWechatImpl()
 })
 
@@ -148,7 +149,8 @@ describe('sandbox address', () => {
     vi.stubEnv('DEV', dev)
     vi.stubEnv('APP_DEV_BASE_URL', 'http://dev.example/')
     vi.stubEnv('APP_BASE_URL', 'http://app.example/')
-    bridge.native = native
+    // The native shell's bridge, as it puts it on the global object.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => native, getPlatform: () => (native ? 'android' : 'web') })
     expect(sandboxBase()).toBe(base)
   })
 })
