@@ -96,10 +96,10 @@ describe('tabbarMerchant in the page stack', () => {
     await top().get('[data-test="tab-3"]').trigger('click')
     await flushPromises()
     expect(routes()).toEqual([HOME, CATEGORY, CART, MY])
-    expect(top().get('.van-tabbar-item--active').attributes('data-test')).toBe('tab-3')
+    expect(top().get('.tabbar-merchant__item--active').attributes('data-test')).toBe('tab-3')
     // The page below keeps the index it stored from changeTabbar.
     const cart = wrapper.get(`[data-page-id="${getCurrentPages()[2]!.id}"]`)
-    expect(cart.get('.van-tabbar-item--active').attributes('data-test')).toBe('tab-3')
+    expect(cart.get('.tabbar-merchant__item--active').attributes('data-test')).toBe('tab-3')
   })
 
   it('stays usable when a tab page cannot be opened', async () => {

@@ -29,7 +29,7 @@ describe('installChrome', () => {
     app.mount(root)
     await nextTick()
     expect(root.querySelectorAll('.unavbar')).toHaveLength(2)
-    expect(root.querySelectorAll('.van-tabbar')).toHaveLength(2)
+    expect(root.querySelectorAll('.tabbar-merchant')).toHaveLength(2)
     expect(root.querySelector('.uempty')).not.toBeNull()
     expect(root.querySelector('.status-bar')).not.toBeNull()
     expect(root.querySelector('.popup-gather')).toBeNull()

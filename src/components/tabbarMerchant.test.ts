@@ -27,11 +27,11 @@ describe('tabbarMerchant', () => {
 
   it.each([0, 1, 2, 3])('draws tab %i as current with its selected picture', (current) => {
     const w = mount(tabbarMerchant, { props: { activeIndex: current } })
-    const items = w.findAll('.van-tabbar-item')
+    const items = w.findAll('.tabbar-merchant__item')
     expect(items).toHaveLength(4)
     items.forEach((item, i) => {
       const src = item.get('img').attributes('src')
-      expect(item.classes('van-tabbar-item--active')).toBe(i === current)
+      expect(item.classes('tabbar-merchant__item--active')).toBe(i === current)
       expect(src).toMatch(i === current ? /-active\.svg$/ : /\/[a-z]+\.svg$/)
     })
   })
@@ -44,14 +44,15 @@ describe('tabbarMerchant', () => {
     await w.get(`[data-test="tab-${n}"]`).trigger('click')
     await flushPromises()
     expect(w.emitted('changeTabbar')).toEqual([[n], [n]])
-    expect(w.get('[data-test="tab-0"]').classes('van-tabbar-item--active')).toBe(true)
+    expect(w.get('[data-test="tab-0"]').classes('tabbar-merchant__item--active')).toBe(true)
     expect(warn).toHaveBeenCalledTimes(2)
     warn.mockRestore()
   })
 
-  it('is fixed at the bottom above the safe area, with a placeholder of its height', () => {
+  it('keeps its place in the page with a placeholder that holds the bar', () => {
     const w = mount(tabbarMerchant, { props: { activeIndex: 0 } })
-    expect(w.find('.van-tabbar__placeholder').exists()).toBe(true)
-    expect(w.get('.van-tabbar').classes()).toEqual(expect.arrayContaining(['van-tabbar--fixed', 'van-safe-area-bottom']))
+    expect(w.find('.tabbar-merchant__placeholder > .tabbar-merchant').exists()).toBe(true)
+    expect(w.get('[data-test="tab-2"]').attributes('aria-selected')).toBe('false')
+    expect(w.get('[data-test="tab-0"]').attributes('aria-selected')).toBe('true')
   })
 })
