@@ -1,7 +1,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The toast's styles without the kit's icon font, which its style bundle carries: the first message with an icon
+// fetches the font (common/loading.ts). Dialogs bring their styles with them.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import './styles/base.css'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'

@@ -1,33 +1,60 @@
-import { closeToast, showLoadingToast, showToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { closeToast, showToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
 
 // The loading indicator and the short messages are separate toasts, so that hiding the indicator at the end of
 // a request never swallows a message that another screen has just shown.
 allowMultipleToast(true)
 
-let loading: ToastWrapperInstance | null = null
+let loading: HTMLElement | null = null
 let message: ToastWrapperInstance | null = null
+
+// The indicator is drawn by hand in the kit's own loading-toast markup and styles: the kit's toast builds a
+// component app on its first call, which on the first screen costs more than the page itself.
+const SPINNER =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+  '</span></div>'
+// Touches are blocked the way the kit's toasts block them (a class on the body), which other screens rely on.
+const UNCLICKABLE = 'van-toast--unclickable'
 
 /** Shows the app's one loading indicator; touches are blocked while it shows. A second call replaces the text. */
 export function showLoading(text: string): void {
-  if (loading) {
-    loading.message = text
-    return
+  if (typeof document === 'undefined') return
+  if (!loading) {
+    loading = document.createElement('div')
+    loading.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading app-loading'
+    loading.setAttribute('role', 'dialog')
+    loading.style.zIndex = '2000'
+    loading.innerHTML = `${SPINNER}<div class="van-toast__text"></div>`
+    document.body.appendChild(loading)
+    document.body.classList.add(UNCLICKABLE)
   }
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+  loading.lastElementChild!.textContent = text
 }
 
 export function hideLoading(): void {
   if (!loading) return
-  loading.close()
+  loading.remove()
   loading = null
+  document.body.classList.remove(UNCLICKABLE)
 }
 
 export function isLoadingShown(): boolean {
   return loading !== null
 }
 
+// Success and failure messages draw the kit's icons. Their font is large, so it is fetched with the first of them
+// instead of with the first screen.
+let iconFont: Promise<unknown> | undefined
+
 /** One short message at a time: a new one replaces the one showing. */
 export function showMessage(opts: { text: string; duration: number; type?: 'text' | 'success' | 'fail' }): void {
+  if (opts.type && opts.type !== 'text') {
+    iconFont ??= import('vant/es/icon/index.css').catch((err: unknown) => {
+      iconFont = undefined
+      console.warn('icon font unavailable', err)
+    })
+  }
   message?.close()
   message = showToast({
     message: opts.text,
@@ -42,6 +69,6 @@ export function showMessage(opts: { text: string; duration: number; type?: 'text
 
 export function closeAllToasts(): void {
   closeToast(true)
-  loading = null
+  hideLoading()
   message = null
 }

@@ -1,4 +1,5 @@
 import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
 import { isNative } from '../env'
 import { appOrigin } from '../origin'
 import { request } from '../http'
