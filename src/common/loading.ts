@@ -1,11 +1,30 @@
-import { closeToast, showToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 
-// The loading indicator and the short messages are separate toasts, so that hiding the indicator at the end of
-// a request never swallows a message that another screen has just shown.
-allowMultipleToast(true)
+type ToastKit = typeof import('vant/es/toast/function-call')
+
+// The kit's toast (and the popup it builds on) is fetched with the first message, not with the first screen,
+// which shows only the loading indicator below.
+let kit: Promise<ToastKit> | undefined
+function toastKit(): Promise<ToastKit> {
+  kit ??= import('vant/es/toast/function-call').then(
+    (k) => {
+      // The loading indicator and the messages are separate, so that hiding the indicator at the end of a request
+      // never swallows a message that another screen has just shown.
+      k.allowMultipleToast(true)
+      return k
+    },
+    (err: unknown) => {
+      kit = undefined
+      throw err
+    },
+  )
+  return kit
+}
 
 let loading: HTMLElement | null = null
 let message: ToastWrapperInstance | null = null
+/** Counts the messages asked for, so that one whose kit arrives late never covers a newer one. */
+let asked = 0
 
 // The indicator is drawn by hand in the kit's own loading-toast markup and styles: the kit's toast builds a
 // component app on its first call, which on the first screen costs more than the page itself.
@@ -55,20 +74,29 @@ export function showMessage(opts: { text: string; duration: number; type?: 'text
       console.warn('icon font unavailable', err)
     })
   }
-  message?.close()
-  message = showToast({
-    message: opts.text,
-    duration: opts.duration,
-    type: opts.type ?? 'text',
-    forbidClick: false,
-    onClose: () => {
-      message = null
+  const turn = ++asked
+  toastKit().then(
+    (k) => {
+      if (turn !== asked) return
+      message?.close()
+      const shown: ToastWrapperInstance = k.showToast({
+        message: opts.text,
+        duration: opts.duration,
+        type: opts.type ?? 'text',
+        forbidClick: false,
+        onClose: () => {
+          if (message === shown) message = null
+        },
+      })
+      message = shown
     },
-  })
+    (err: unknown) => console.warn('message not shown', opts.text, err),
+  )
 }
 
 export function closeAllToasts(): void {
-  closeToast(true)
+  asked++
+  if (kit) void kit.then((k) => k.closeToast(true), () => {})
   hideLoading()
   message = null
 }
