@@ -21,6 +21,7 @@ const DATA = `.e2e/data-${PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '*.test.ts',
   outputDir: process.env.E2E_PORT ? `test-results/port-${PORT}` : 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
