@@ -4,6 +4,7 @@
  * registered fails with a clear message.
  */
 import { definePages, type PageDef } from '@/platform/navigation'
+import { loadCatalogs } from '@/catalogs'
 // The entry page is the first screen: bundled with the app, so it needs no request of its own.
 import HomePage from '@/pages/user/index/index.vue'
 
@@ -37,5 +38,12 @@ export const PAGES: PageDef[] = [
 ]
 
 export function installPages(): void {
-  definePages(PAGES, { entryPagePath: ENTRY_PAGE_PATH })
+  definePages(PAGES.map(withCatalogs), { entryPagePath: ENTRY_PAGE_PATH })
+}
+
+/** Every page but the entry page reads texts beyond the first screen's, so it is drawn once they are here. */
+function withCatalogs(page: PageDef): PageDef {
+  if (page.path === ENTRY_PAGE_PATH) return page
+  const load = page.component
+  return { ...page, component: () => Promise.all([load(), loadCatalogs()]).then(([module]) => module) }
 }

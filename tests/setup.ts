@@ -1,5 +1,10 @@
 // Shared set-up of the unit and component tests: every test file starts from empty browser storage.
-import { afterAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { loadCatalogs } from '@/catalogs'
+
+// The app fetches the texts beyond the first screen's after its first paint, and its page registry waits for
+// them; tests register pages of their own, so the texts are here before any test starts.
+beforeAll(() => loadCatalogs())
 
 beforeEach(() => {
   globalThis.localStorage?.clear()

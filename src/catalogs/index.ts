@@ -4,13 +4,16 @@
  * A screen reads the whole group of its own name: `const t = useCatalog('setUp')`, then
  * `t.value.title` in code or `t.title` in its template; it redraws when the locale changes.
  * There is no fallback between locales: an entry a locale lacks reads as ''.
+ *
+ * Only the Chinese groups the first screen reads are bundled with the app; `loadCatalogs` fetches the rest
+ * after the first paint, and every other page waits for it.
  */
 import { Locale } from 'vant'
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { localeCodes } from './lists'
 import type { Catalog, Group, GroupName, LocaleCode } from './types'
-import zhCN from './zh-CN'
+import * as zhFirst from './zh-CN.first'
 
 export type { Catalog, Group, GroupName, LanguageRecord, LocaleCode, TabRecord } from './types'
 export { localeCodes }
@@ -24,8 +27,19 @@ const current = shallowRef<LocaleCode>('zh-CN')
 /** The current locale, app-wide. Change it with `setLocale` or `chooseLocale`. */
 export const locale: ComputedRef<LocaleCode> = computed(() => current.value)
 
+/** The Chinese catalog, the reference shape of the others; null until it has arrived. */
+let zhCN: Catalog | null = null
+/** Bumped when a catalog arrives, so that what was read before it is read again. */
+const arrivals = shallowRef(0)
+const EMPTY_GROUP = Object.freeze({})
+/** Until the whole Chinese catalog is here, its first-screen groups; a group outside them reads as empty. */
+const firstGroups: Catalog = new Proxy(Object.freeze({ ...zhFirst }) as unknown as Catalog, {
+  get: (target, group) => (Reflect.get(target, group) as unknown) ?? EMPTY_GROUP,
+})
+let zhLoading: Promise<void> | null = null
+
 /** Loaded catalogs, each completed to the full shape so that a lacking entry reads as ''. */
-const catalogs: Partial<Record<LocaleCode, Catalog>> = { 'zh-CN': complete(zhCN) }
+const catalogs: Partial<Record<LocaleCode, Catalog>> = {}
 /** The kit's own texts per loaded locale; zh-CN is the kit's built-in default. */
 const kitTexts: Partial<Record<LocaleCode, KitMessages | undefined>> = { 'zh-CN': undefined }
 const loading = new Map<LocaleCode, Promise<void>>()
@@ -102,13 +116,33 @@ async function switchTo(code: unknown): Promise<'applied' | 'superseded' | 'fail
   return 'applied'
 }
 
-function active(): Catalog {
-  // `current` only ever names a loaded locale.
-  return catalogs[current.value]!
+/**
+ * Fetches the whole Chinese catalog (once; a failed attempt may be repeated). Called right after the first
+ * paint, and by everything that needs more than the first screen's groups.
+ */
+export function loadCatalogs(): Promise<void> {
+  if (zhCN) return Promise.resolve()
+  zhLoading ??= import('./zh-CN')
+    .then((m) => {
+      const full = m.default as Catalog
+      zhCN = full
+      catalogs['zh-CN'] = complete(full)
+      arrivals.value++
+    })
+    .finally(() => (zhLoading = null))
+  return zhLoading
 }
 
-function ensureLoaded(code: LocaleCode): Promise<void> {
-  if (code === 'zh-CN' || catalogs[code]) return Promise.resolve()
+function active(): Catalog {
+  void arrivals.value
+  // `current` only ever names a loaded locale; zh-CN is current before its catalog has arrived.
+  return catalogs[current.value] ?? firstGroups
+}
+
+async function ensureLoaded(code: LocaleCode): Promise<void> {
+  // Every catalog is completed against the Chinese one, so that one comes first.
+  await loadCatalogs()
+  if (code === 'zh-CN' || catalogs[code]) return
   let pending = loading.get(code)
   if (!pending) {
     pending = loaders[code]()
@@ -119,17 +153,18 @@ function ensureLoaded(code: LocaleCode): Promise<void> {
       .finally(() => loading.delete(code))
     loading.set(code, pending)
   }
-  return pending
+  await pending
 }
 
 /** The reference shape filled from `source`; entries `source` lacks become ''. Frozen, built once per locale. */
 function complete(source: unknown): Catalog {
+  const reference = zhCN!
   const from = (source ?? {}) as Record<string, Record<string, unknown> | undefined>
   const out: Record<string, Readonly<Record<string, unknown>>> = {}
-  for (const [group, reference] of Object.entries(zhCN)) {
+  for (const [group, shape] of Object.entries(reference)) {
     const entries = from[group] ?? {}
     const filled: Record<string, unknown> = {}
-    for (const [key, model] of Object.entries(reference)) {
+    for (const [key, model] of Object.entries(shape)) {
       const value = Object.hasOwn(entries, key) ? entries[key] : undefined
       filled[key] = Array.isArray(model)
         ? Object.freeze((Array.isArray(value) ? value : []).map((row: object) => Object.freeze({ ...row })))

@@ -1,5 +1,6 @@
 /** Simplified Chinese, the default locale and the reference shape of every catalog. */
-import { languageList, tabbar } from './lists'
+import { languageList } from './lists'
+import { favorites, home, setUp, tabbarMerchant } from './zh-CN.first'
 
 const zhCN = {
   forget: {
@@ -42,32 +43,7 @@ const zhCN = {
     consumRecord: '消费记录',
     billRecords: '账单记录',
   },
-  setUp: {
-    title: '设置',
-    changePhone: '更换手机号',
-    aboutUs: '关于我们',
-    useHanldle: '使用手册',
-    freQuestion: '常见问题',
-    loginMa: '登录密码',
-    payMa: '支付密码',
-    language: '语言',
-    languageList,
-    cancel: '取消',
-    clearCanche: '清除缓存',
-    btn: '退出登录',
-    sureMsg: '确定清除所有缓存吗？',
-    sureLogout: '确定要退出登录吗？',
-    closeMsg: '注销账号',
-    contentMsg: '确定要注销您的账号吗？',
-    sure: '确定',
-    refund: '退款说明',
-    copy: '复制微信号',
-    sureRefund: '确认退款',
-    pleaseRefund: '请输入退款原因',
-    clear: '清除',
-    zhuxiao: '注销成功',
-    tip: '提示',
-  },
+  setUp,
   logoIndex: {
     phone: '请输入以04开头的手机号',
     pwd: '请输入密码',
@@ -223,24 +199,7 @@ const zhCN = {
     noApplay: '未满足使用条件',
     useRules: '优惠券仅支持线上支付使用',
   },
-  favorites: {
-    title: '我的收藏',
-    goodsCollect: '商品收藏',
-    shopCollect: '店铺收藏',
-    soldOut: '已售罄',
-    sold: '已售：',
-    divide: '分',
-    recommend: '推荐商家',
-    alertRecommend: '为您推荐优质商家',
-    seasonal: '季销',
-    collect: '收藏',
-    notActivated: '未开通',
-    distance: '距离：',
-    benefit: '优惠',
-    expect: '期待',
-    business: '新商家',
-    moreBusiness: '更多优质商家等待上线',
-  },
+  favorites,
   cart: {
     title: '购物车',
     Sold: '已售',
@@ -268,19 +227,7 @@ const zhCN = {
     search: '搜索',
     handoff: '切换',
   },
-  home: {
-    pleaseName: '请输入商家或商品名称',
-    search: '搜索',
-    newUser: '新人专享',
-    unused: '未使用',
-    over: '满',
-    jian: '减',
-    receive: '立即领取',
-    update: '更新',
-    find: '发现',
-    receiveSuccess: '领取成功',
-    invalidAddress: '无效地址',
-  },
+  home,
   searchGoods: {
     shop: '店铺',
     commodity: '商品',
@@ -365,9 +312,7 @@ const zhCN = {
     selectProduct: '请选择商品规格',
     addSuccess: '已成功加入购物车',
   },
-  tabbarMerchant: {
-    tabbarList: tabbar(['首页', '优选', '购物车', '我的']),
-  },
+  tabbarMerchant,
   aboutUs: {
     title: '关于我们',
     userAgree: '用户协议',
