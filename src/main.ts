@@ -16,7 +16,6 @@ import { $api } from '@/common/request'
 import { $config } from '@/common/config'
 import { useSessionStore } from '@/common/store'
 import { closeLaunchScreen } from '@/platform/launchScreen'
-import { loadCatalogs } from '@/catalogs'
 
 async function start() {
   // Storage is read once into memory before anything runs, so that every read after this is synchronous.
@@ -29,8 +28,6 @@ async function start() {
   installChrome(app)
   useSessionStore()
   app.mount('#app')
-  // The texts beyond the first screen's are fetched once it has painted, out of the way of its requests.
-  requestAnimationFrame(() => setTimeout(() => void loadCatalogs().catch((err: unknown) => console.warn('catalog not loaded', err))))
 }
 
 start().catch((err: unknown) => {

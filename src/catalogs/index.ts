@@ -6,7 +6,7 @@
  * There is no fallback between locales: an entry a locale lacks reads as ''.
  *
  * Only the Chinese groups the first screen reads are bundled with the app; `loadCatalogs` fetches the rest
- * after the first paint, and every other page waits for it.
+ * with the first other page (which waits for it) or the first switch of locale, so a first visit never loads it.
  */
 import { Locale } from 'vant'
 import { computed, shallowRef, type ComputedRef } from 'vue'
@@ -117,8 +117,8 @@ async function switchTo(code: unknown): Promise<'applied' | 'superseded' | 'fail
 }
 
 /**
- * Fetches the whole Chinese catalog (once; a failed attempt may be repeated). Called right after the first
- * paint, and by everything that needs more than the first screen's groups.
+ * Fetches the whole Chinese catalog (once; a failed attempt may be repeated), for everything that needs more
+ * than the first screen's groups.
  */
 export function loadCatalogs(): Promise<void> {
   if (zhCN) return Promise.resolve()

@@ -1,6 +1,6 @@
 /**
  * The groups of the Chinese catalog that the first screen reads: bundled with the app, while the rest of the
- * catalog (zh-CN.ts, which takes these over in its own group order) arrives right after the first paint.
+ * catalog (zh-CN.ts, which takes these over in its own group order) arrives when another page first opens.
  */
 import { languageList, tabbar } from './lists'
 
