@@ -16,11 +16,14 @@ import { $api } from '@/common/request'
 import { $config } from '@/common/config'
 import { useSessionStore } from '@/common/store'
 import { closeLaunchScreen } from '@/platform/launchScreen'
+import { sendTopBanner } from '@/pages/user/index/earlyBanner'
 
 async function start() {
   // Storage is read once into memory before anything runs, so that every read after this is synchronous.
   await initStorage()
   installPages()
+  // The launch always opens the home page first; its top carousel is asked for before the app is even set up.
+  sendTopBanner()
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$api = $api
