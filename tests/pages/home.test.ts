@@ -14,6 +14,7 @@ import { useLocationImpl, resetLocationImpl, type RawPosition } from '@/platform
 import { useLaunchScreenImpl, resetLaunchScreenImpl } from '@/platform/launchScreen'
 import { useHttpImpl, parseBody } from '@/platform/http'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { sendTopBanner } from '@/pages/user/index/earlyBanner'
 import { connectServer, type ConnectedServer } from '../support/server'
 
 const HOME = '/pages/user/index/index'
@@ -116,6 +117,34 @@ afterEach(async () => {
 })
 
 describe('opening the home page', () => {
+  it('takes over the carousel request sent at launch, and a later home page asks on its own', async () => {
+    positionService().settle.fail('denied')
+    sendTopBanner()
+    expect(isLoadingShown()).toBe(true)
+    await openHome()
+    expect(server.sent[0]!.path).toBe('/user.index/banner')
+    expect(sentTo('/user.index/banner').map((s) => s.body)).toEqual([{}, { status: 2 }, { status: 3 }])
+    expect(all('banner').length).toBeGreaterThan(0)
+    expect(isLoadingShown()).toBe(false)
+
+    wrapper!.find('.nav-page:not(.nav-page--hidden) [data-test="tab-0"]').trigger('click')
+    await settle()
+    expect(getCurrentPages()).toHaveLength(2)
+    expect(sentTo('/user.index/banner').filter((s) => !('status' in s.body))).toHaveLength(2)
+    expect(all('banner').length).toBeGreaterThan(0)
+  })
+
+  it('a failed launch request leaves the carousel empty, the rest of the page drawn and no indicator', async () => {
+    breakPaths({ '/user.index/banner': 'status500' })
+    positionService().settle.fail('denied')
+    sendTopBanner()
+    await openHome()
+    expect(sentTo('/user.index/banner').filter((s) => !('status' in s.body))).toHaveLength(1)
+    expect(home().find('[data-test="swiper-top"] [data-test="banner"]').exists()).toBe(false)
+    expect(all('category').length).toBeGreaterThan(0)
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('asks for a wgs84 position, the top carousel, then the deferred requests in order with their fields', async () => {
     const position = positionService()
     await openHome()
