@@ -6,6 +6,9 @@
 import { LOADING_TEXT } from '@/common/mixins'
 import { showLoading } from '@/common/loading'
 import { $api } from '@/common/request'
+import type { Banner } from '@/common/protocol/discovery'
+import { pictureOr } from '../components/listRules'
+import { listOf } from './homeRules'
 
 type TopBanner = ReturnType<typeof askTopBanner>
 
@@ -20,8 +23,19 @@ export function sendTopBanner(): void {
   showLoading(LOADING_TEXT)
   const request = askTopBanner()
   // Nobody may take it (a launch that fails before the home page opens): its failure is not an error then.
-  request.catch(() => {})
+  request.then((res) => preloadPicture(listOf<Partial<Banner>>(res.data)[0]), () => {})
   early = request
+}
+
+/** The carousel's first picture, fetched as soon as its address is known rather than when the page draws it. */
+function preloadPicture(first: Partial<Banner> | undefined): void {
+  if (!first || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = pictureOr(first.image)
+  link.fetchPriority = 'high'
+  document.head.appendChild(link)
 }
 
 /** The request sent at launch, once; null when there is none (or it has been taken). */
