@@ -16,11 +16,15 @@ import { $api } from '@/common/request'
 import { $config } from '@/common/config'
 import { useSessionStore } from '@/common/store'
 import { closeLaunchScreen } from '@/platform/launchScreen'
+import { startAppUrlEvents } from '@/platform/appUrl'
 import { sendTopBanner } from '@/pages/user/index/earlyBanner'
 
 async function start() {
   // Storage is read once into memory before anything runs, so that every read after this is synchronous.
   await initStorage()
+  // Addresses the app is opened with (the way back from a payment app, WeChat or the Huione page) are heard from
+  // the start, so that pages can subscribe with onAppUrlOpen.
+  void startAppUrlEvents()
   installPages()
   // The launch always opens the home page first; its top carousel is asked for before the app is even set up.
   sendTopBanner()
