@@ -93,10 +93,17 @@ export async function chooseLocale(code: unknown): Promise<boolean> {
   return false
 }
 
-/** At launch: the stored choice, if any, becomes current before the first screen needs it. */
+/**
+ * At launch: the stored choice, if any, becomes current before the first screen needs it. When its catalog
+ * cannot be loaded the screens stay in the current language, and so must the server: requests read the stored
+ * value, so it follows the language on screen (the member can choose again once the catalog loads).
+ */
 export async function restoreLocale(): Promise<void> {
   const stored: unknown = getStorageSync(STORAGE_KEY)
-  if (typeof stored === 'string' && stored !== '') await setLocale(stored)
+  if (typeof stored !== 'string' || stored === '') return
+  if ((await switchTo(stored)) !== 'failed') return
+  // A choice made meanwhile is left alone.
+  if (getStorageSync(STORAGE_KEY) === stored && current.value !== stored) setStorageSync(STORAGE_KEY, current.value)
 }
 
 async function switchTo(code: unknown): Promise<'applied' | 'superseded' | 'failed' | 'ignored'> {
