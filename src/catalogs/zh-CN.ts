@@ -1,6 +1,6 @@
 /** Simplified Chinese, the default locale and the reference shape of every catalog. */
 import { languageList } from './lists'
-import { favorites, home, setUp, tabbarMerchant } from './zh-CN.first'
+import { app, favorites, home, setUp, tabbarMerchant } from './zh-CN.first'
 
 const zhCN = {
   forget: {
@@ -475,6 +475,7 @@ const zhCN = {
     cancel: '已取消上传',
     fail: '上传失败',
   },
+  app,
 }
 
 export default zhCN

@@ -47,3 +47,17 @@ export interface HookMap {
 }
 
 export type HookName = keyof HookMap
+
+/** Why a navigation failed: a path no page is registered under, a page whose code could not be fetched, a bad url, or a relaunch that came first. */
+export type NavigationFailure = 'not-found' | 'load-failed' | 'invalid-url' | 'reset'
+
+/** What a failed navigation rejects with; `message` is for developers, `reason` for deciding what to tell the member. */
+export class NavigationError extends Error {
+  constructor(
+    message: string,
+    readonly reason: NavigationFailure,
+  ) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
