@@ -40,6 +40,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
           setupFiles: ['tests/setup.ts'],
+          // A phone's clock is rarely the marketplace's (Melbourne): tests run on another, so a time read in the
+          // device's zone instead of the marketplace's fails them.
+          env: { TZ: 'America/New_York' },
         },
       },
       {
