@@ -22,7 +22,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/user', '/user.member', '/user.index', '/user.mall', '/index', '/sms', '/ems', '/sandbox', '/uploads', '/media'].map((p) => [
+      ['/user', '/user.member', '/user.index', '/user.mall', '/index', '/sms', '/ems', '/sandbox', '/geo', '/uploads', '/media'].map((p) => [
         p,
         { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
       ]),

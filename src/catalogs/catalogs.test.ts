@@ -46,7 +46,8 @@ const schema: Record<string, string> = {
 
 // The app's own groups, after the screens' 33: messages no screen group carries. Every locale has all of them.
 const appSchema: Record<string, string> = {
-  app: 'pageUnavailable pageFailed wechatUnavailable wechatFailed',
+  app: 'pageUnavailable pageFailed',
+  wechat: 'unavailable failed',
 }
 
 const absentInVi = new Set(Object.entries(viAbsent).flatMap(([g, keys]) => keys.map((k) => `${g}.${k}`)))

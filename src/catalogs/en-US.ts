@@ -534,8 +534,10 @@ const enUS: Catalog = {
   app: {
     pageUnavailable: 'This page is not available yet. Please look out for a later version.',
     pageFailed: 'The page could not be opened. Please check your connection and try again.',
-    wechatUnavailable: 'WeChat log-in is not available on this device',
-    wechatFailed: 'WeChat authorisation failed. Please try again later.',
+  },
+  wechat: {
+    unavailable: 'WeChat log-in is not available on this device',
+    failed: 'WeChat authorisation failed. Please try again later.',
   },
 }
 

@@ -88,9 +88,16 @@ export async function chooseLocale(code: unknown): Promise<boolean> {
   // Stored at once, so that a request sent right after the choice already carries it.
   setStorageSync(STORAGE_KEY, code)
   if ((await switchTo(code)) !== 'failed') return true
-  // The server must keep answering in the language on screen. A choice made meanwhile is left alone.
-  if (getStorageSync(STORAGE_KEY) === code && current.value !== code) setStorageSync(STORAGE_KEY, current.value)
+  followScreen(code)
   return false
+}
+
+/**
+ * After `code` failed to load: requests read the stored value, and the server must keep answering in the language
+ * on screen. A choice made meanwhile is left alone.
+ */
+function followScreen(code: string): void {
+  if (getStorageSync(STORAGE_KEY) === code && current.value !== code) setStorageSync(STORAGE_KEY, current.value)
 }
 
 /**
@@ -100,10 +107,7 @@ export async function chooseLocale(code: unknown): Promise<boolean> {
  */
 export async function restoreLocale(): Promise<void> {
   const stored: unknown = getStorageSync(STORAGE_KEY)
-  if (typeof stored !== 'string' || stored === '') return
-  if ((await switchTo(stored)) !== 'failed') return
-  // A choice made meanwhile is left alone.
-  if (getStorageSync(STORAGE_KEY) === stored && current.value !== stored) setStorageSync(STORAGE_KEY, current.value)
+  if (typeof stored === 'string' && stored !== '' && (await switchTo(stored)) === 'failed') followScreen(stored)
 }
 
 async function switchTo(code: unknown): Promise<'applied' | 'superseded' | 'failed' | 'ignored'> {

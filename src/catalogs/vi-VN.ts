@@ -533,8 +533,10 @@ const viVN: ViCatalog = {
   app: {
     pageUnavailable: 'Trang này hiện chưa có. Vui lòng chờ phiên bản sau.',
     pageFailed: 'Không mở được trang. Vui lòng kiểm tra kết nối mạng và thử lại.',
-    wechatUnavailable: 'Không thể đăng nhập bằng WeChat trên thiết bị này',
-    wechatFailed: 'Ủy quyền WeChat thất bại. Vui lòng thử lại sau.',
+  },
+  wechat: {
+    unavailable: 'Không thể đăng nhập bằng WeChat trên thiết bị này',
+    failed: 'Ủy quyền WeChat thất bại. Vui lòng thử lại sau.',
   },
 }
 

@@ -69,12 +69,10 @@ export const tabbarMerchant = {
 }
 
 /**
- * The app's own messages, beyond the screens' groups: what a tap shows when a page cannot be opened, and the
- * WeChat failures that are not the member's own cancel. Here because the first screen's links may show them.
+ * The app's own messages, beyond the screens' groups: what a tap shows when a page cannot be opened. Here because
+ * the first screen's links may show them.
  */
 export const app = {
-  pageUnavailable: '该页面暂未开放，敬请期待',
-  pageFailed: '页面打开失败，请检查网络后重试',
-  wechatUnavailable: '当前设备无法使用微信登录',
-  wechatFailed: '微信授权失败，请稍后重试',
+  pageUnavailable: '该页面暂未开放',
+  pageFailed: '页面打开失败，请检查网络',
 }

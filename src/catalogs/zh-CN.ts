@@ -476,6 +476,11 @@ const zhCN = {
     fail: '上传失败',
   },
   app,
+  /** The app's own: WeChat failures that are not the member's own cancel (log-in page). */
+  wechat: {
+    unavailable: '当前设备无法使用微信登录',
+    failed: '微信授权失败，请稍后重试',
+  },
 }
 
 export default zhCN

@@ -43,7 +43,7 @@ async function tell(url: string): Promise<string[]> {
 
 describe('a page that cannot be opened', () => {
   it.each([
-    ['zh-CN', '/pages/user/pageItem/search', '该页面暂未开放，敬请期待'],
+    ['zh-CN', '/pages/user/pageItem/search', '该页面暂未开放'],
     ['en-US', '/pages/user/pageItem/search', 'This page is not available yet. Please look out for a later version.'],
     ['vi-VN', '/pages/user/pageItem/search', 'Trang này hiện chưa có. Vui lòng chờ phiên bản sau.'],
     ['en-US', `/${BROKEN}`, 'The page could not be opened. Please check your connection and try again.'],

@@ -155,7 +155,7 @@ describe('links', () => {
     h = await openScreen('/pages/login/index')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await tap(h.top(), selector)
-    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放，敬请期待']))
+    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放']))
     // The framework's own message is for developers.
     expect(String(warn.mock.calls.flat())).toContain(`navigateTo:fail page "${route}" is not found`)
     warn.mockRestore()
@@ -231,7 +231,7 @@ describe('WeChat one-tap log-in', () => {
     useWechatImpl(sandboxWechat())
     await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
     await tap(h.top(), '[data-test=wechat]')
-    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放，敬请期待']), { timeout: 3000 })
+    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放']), { timeout: 3000 })
     expect(h.routes()).toEqual(['pages/login/index'])
   })
 

@@ -49,5 +49,5 @@ export function takeToken(token: string): void {
 /** The message for a WeChat authorisation that failed for another reason than the member's own refusal. */
 export function wechatFailureText(err: unknown): string {
   const code = (err as { errCode?: unknown } | null)?.errCode
-  return catalogText('app', code === WECHAT_UNAVAILABLE ? 'wechatUnavailable' : 'wechatFailed')
+  return catalogText('wechat', code === WECHAT_UNAVAILABLE ? 'unavailable' : 'failed')
 }

@@ -1,5 +1,5 @@
 import { nextTick, shallowReactive, type Component } from 'vue'
-import { NavigationError, type BackPressSource, type HookMap, type HookName, type Page, type PageMeta } from './types'
+import { navigationError, type BackPressSource, type HookMap, type HookName, type Page, type PageMeta } from './types'
 import { parseQuery, resolvePath, splitUrl } from './query'
 import { entryPagePath, findPage } from './registry'
 import { historyMirror, startHistory, stopHistory } from './history'
@@ -143,17 +143,17 @@ interface Prepared {
 }
 
 async function prepare(op: Op, url: unknown): Promise<Prepared> {
-  if (typeof url !== 'string' || !url.trim()) throw new NavigationError(`${op}:fail url is required`, 'invalid-url')
+  if (typeof url !== 'string' || !url.trim()) throw new Error(`${op}:fail url is required`)
   const { path, qs } = splitUrl(url.trim())
   const route = resolvePath(path, top()?.page.route ?? '')
   const def = findPage(route)
-  if (!def) throw new NavigationError(`${op}:fail page "${route}" is not found`, 'not-found')
+  if (!def) throw navigationError(`${op}:fail page "${route}" is not found`, 'not-found')
   let component: Component
   try {
     component = await def.load()
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err)
-    throw new NavigationError(`${op}:fail page "${route}" could not be loaded: ${reason}`, 'load-failed')
+    throw navigationError(`${op}:fail page "${route}" could not be loaded: ${reason}`, 'load-failed')
   }
   return { route, qs, meta: def.meta, component }
 }
@@ -162,7 +162,7 @@ async function prepare(op: Op, url: unknown): Promise<Prepared> {
 function enqueue<T>(step: () => Promise<T>): Promise<T> {
   const gen = generation
   const guarded = () => {
-    if (gen !== generation) return Promise.reject(new NavigationError('navigation was reset', 'reset'))
+    if (gen !== generation) return Promise.reject(new Error('navigation was reset'))
     return step()
   }
   const result = chain.then(guarded, guarded)

@@ -201,7 +201,6 @@ describe('failures', () => {
 
   it('rejects an empty url, and a failed navigation does not block the next one', async () => {
     await expect(navigateTo({ url: '' })).rejects.toThrow('navigateTo:fail url is required')
-    await expect(navigateTo({ url: '' })).rejects.toMatchObject({ reason: 'invalid-url' })
     await navigateTo({ url: `/${SHOP}` })
     expect(routes()).toEqual([HOME, SHOP])
   })

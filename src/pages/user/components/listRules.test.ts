@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $config } from '@/common/config'
-import { NavigationError } from '@/platform/navigation'
+import { navigationError } from '@/platform/navigation'
 import {
   PICTURE_PLACEHOLDER,
   applyGoodsCollect,
@@ -206,8 +206,8 @@ describe('opening a destination', () => {
   it('tells the member from the catalog when the page is not there, and leaves the framework message to the console', async () => {
     const said: string[] = []
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    openOrSay(() => Promise.reject(new NavigationError('navigateTo:fail page "pages/x" is not found', 'not-found')), (t) => said.push(t), '/pages/x')
-    await vi.waitFor(() => expect(said).toEqual(['该页面暂未开放，敬请期待']))
+    openOrSay(() => Promise.reject(navigationError('navigateTo:fail page "pages/x" is not found', 'not-found')), (t) => said.push(t), '/pages/x')
+    await vi.waitFor(() => expect(said).toEqual(['该页面暂未开放']))
     expect(String(warn.mock.calls.flat())).toContain('navigateTo:fail page "pages/x" is not found')
     warn.mockRestore()
   })

@@ -6,7 +6,6 @@
  */
 import type { GoodsSummary, NumLike, StoreOffer, StoreSummary } from '@/common/protocol/discovery'
 import { $config } from '@/common/config'
-import { openOrTell } from '@/common/openFailure'
 
 /** A store summary as it may arrive: any field can be missing. */
 export type StoreRecord = Partial<StoreSummary> & Record<string, unknown>
@@ -184,4 +183,4 @@ export function onPictureError(event: Event): void {
  * Opens a page; a path the registry does not know (a page still to come, a bad banner path) fails in the page
  * framework, and the member is told so in the current language instead of the tap failing silently.
  */
-export const openOrSay = openOrTell
+export { openOrTell as openOrSay } from '@/common/openFailure'

@@ -211,7 +211,7 @@ describe('recommend: store card list', () => {
     await q(w, 'store-card')[0]!.trigger('click')
     await settle()
     expect(stackUrls()).toEqual(['pages/test/host'])
-    expect(toastTexts()).toEqual(['该页面暂未开放，敬请期待'])
+    expect(toastTexts()).toEqual(['该页面暂未开放'])
   })
 
   it('raises recommendLoading once when scrolled to its very end', async () => {
