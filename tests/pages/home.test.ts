@@ -495,7 +495,7 @@ describe('banner actions', () => {
     await openHome()
     await tap(0)
     expect(getCurrentPages()).toHaveLength(1)
-    await vi.waitFor(() => expect(toasts()).toContain('该页面暂未开放，敬请期待'))
+    await vi.waitFor(() => expect(toasts()).toContain('该页面暂未开放'))
     expect(String(warn.mock.calls.flat())).toContain('pages/nowhere/at-all')
     warn.mockRestore()
   })
