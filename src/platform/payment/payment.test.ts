@@ -173,8 +173,8 @@ describe('in the browser, through the stand-in\'s payment sandbox', () => {
   })
 
   it.each([
-    ['a pay_info the sandbox does not know (a real provider\'s order)', async () => 'app_id=2021000000&biz_content=%7B%7D&sign=abc', 'alipay', PAYMENT_UNAVAILABLE],
-    ['an Alipay payment handed to WeChat Pay', () => newPayment('alipay'), 'wxpay', PAYMENT_FAILED],
+    ['a pay_info the sandbox does not know (a real provider\'s order)', async (): Promise<string> => 'app_id=2021000000&biz_content=%7B%7D&sign=abc', 'alipay', PAYMENT_UNAVAILABLE],
+    ['an Alipay payment handed to WeChat Pay', (): Promise<string> => newPayment('alipay'), 'wxpay', PAYMENT_FAILED],
   ] as const)('fails without opening anything for %s', async (_name, payInfoOf, provider, errCode) => {
     server ??= await connectServer()
     const payInfo = await payInfoOf()
