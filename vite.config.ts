@@ -22,7 +22,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/user', '/user.member', '/user.index', '/user.mall', '/index', '/sms', '/ems', '/sandbox', '/uploads', '/media'].map((p) => [
+      ['/user', '/user.member', '/user.index', '/user.mall', '/index', '/sms', '/ems', '/sandbox', '/geo', '/uploads', '/media'].map((p) => [
         p,
         { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
       ]),
@@ -40,6 +40,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
           setupFiles: ['tests/setup.ts'],
+          // A phone's clock is rarely the marketplace's (Melbourne): tests run on another, so a time read in the
+          // device's zone instead of the marketplace's fails them.
+          env: { TZ: 'America/New_York' },
         },
       },
       {

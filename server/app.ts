@@ -81,7 +81,7 @@ export async function buildServer(db: Db, config: ServerConfig, opts: { logger?:
     for (const register of await loadRegistrars(join(here, 'modules', m))) await register(env)
   }
   // Outside the protocol: generated pictures and the sandboxes of outside services.
-  for (const dir of ['assets', 'sandbox']) {
+  for (const dir of ['assets', 'sandbox', 'geo']) {
     for (const register of await loadRegistrars(join(here, dir))) await register(env)
   }
 

@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly APP_IOS_STORE_URL?: string
   readonly APP_ANDROID_STORE_URL?: string
   readonly APP_NATIVE_DEFAULT_ORIGIN?: string
+  /** The marketplace's time zone, in which the server writes its date-time texts. */
+  readonly APP_MARKET_TZ?: string
+  /** A reverse-geocoding service in the OpenStreetMap (Nominatim) format, for the browser. */
+  readonly APP_GEOCODE_URL?: string
 }
 
 interface ImportMeta {

@@ -44,6 +44,12 @@ const schema: Record<string, string> = {
   userMeans: 'title avatar nick noNick xb sr noSr man women changeSuccess cancel fail',
 }
 
+// The app's own groups, after the screens' 33: messages no screen group carries. Every locale has all of them.
+const appSchema: Record<string, string> = {
+  app: 'pageUnavailable pageFailed',
+  wechat: 'unavailable failed',
+}
+
 const absentInVi = new Set(Object.entries(viAbsent).flatMap(([g, keys]) => keys.map((k) => `${g}.${k}`)))
 const listKeys = new Set(['languageList', 'tabbarList'])
 
@@ -54,9 +60,16 @@ function textEntries(catalog: Raw): [string, string, unknown][] {
 }
 
 describe('catalog shape', () => {
-  it('has the 33 groups in catalog order', () => {
+  it('has the 33 groups in catalog order, then the app\'s own', () => {
     expect(Object.keys(schema)).toHaveLength(33)
-    for (const catalog of Object.values(locales)) expect(Object.keys(catalog)).toEqual(Object.keys(schema))
+    for (const catalog of Object.values(locales)) expect(Object.keys(catalog)).toEqual([...Object.keys(schema), ...Object.keys(appSchema)])
+  })
+
+  it.each(Object.entries(appSchema))('the app\'s group %s has its keys, each a text, in every locale', (group, keys) => {
+    for (const catalog of Object.values(locales)) {
+      expect(Object.keys(catalog[group]!)).toEqual(keys.split(' '))
+      for (const value of Object.values(catalog[group]!)) expect(value).toMatch(/\S/)
+    }
   })
 
   it.each(Object.entries(schema))('group %s has its keys, spelled and ordered as listed, in zh-CN and en-US', (group, keys) => {

@@ -531,6 +531,14 @@ const enUS: Catalog = {
     cancel: 'Cancel Upload',
     fail: 'Upload Failed',
   },
+  app: {
+    pageUnavailable: 'This page is not available yet. Please look out for a later version.',
+    pageFailed: 'The page could not be opened. Please check your connection and try again.',
+  },
+  wechat: {
+    unavailable: 'WeChat log-in is not available on this device',
+    failed: 'WeChat authorisation failed. Please try again later.',
+  },
 }
 
 export default enUS

@@ -88,15 +88,26 @@ export async function chooseLocale(code: unknown): Promise<boolean> {
   // Stored at once, so that a request sent right after the choice already carries it.
   setStorageSync(STORAGE_KEY, code)
   if ((await switchTo(code)) !== 'failed') return true
-  // The server must keep answering in the language on screen. A choice made meanwhile is left alone.
-  if (getStorageSync(STORAGE_KEY) === code && current.value !== code) setStorageSync(STORAGE_KEY, current.value)
+  followScreen(code)
   return false
 }
 
-/** At launch: the stored choice, if any, becomes current before the first screen needs it. */
+/**
+ * After `code` failed to load: requests read the stored value, and the server must keep answering in the language
+ * on screen. A choice made meanwhile is left alone.
+ */
+function followScreen(code: string): void {
+  if (getStorageSync(STORAGE_KEY) === code && current.value !== code) setStorageSync(STORAGE_KEY, current.value)
+}
+
+/**
+ * At launch: the stored choice, if any, becomes current before the first screen needs it. When its catalog
+ * cannot be loaded the screens stay in the current language, and so must the server: requests read the stored
+ * value, so it follows the language on screen (the member can choose again once the catalog loads).
+ */
 export async function restoreLocale(): Promise<void> {
   const stored: unknown = getStorageSync(STORAGE_KEY)
-  if (typeof stored === 'string' && stored !== '') await setLocale(stored)
+  if (typeof stored === 'string' && stored !== '' && (await switchTo(stored)) === 'failed') followScreen(stored)
 }
 
 async function switchTo(code: unknown): Promise<'applied' | 'superseded' | 'failed' | 'ignored'> {

@@ -179,4 +179,24 @@ describe('restoring the locale at launch', () => {
     const first = mount(defineComponent({ setup: () => { const t = useCatalog('logoIndex'); return () => h('button', t.value.logoBtn) } }))
     expect(first.text()).toBe(logIn)
   })
+
+  it('keeps the server in the language on screen when the stored language cannot be loaded', async () => {
+    vi.resetModules()
+    vi.doMock('./en-US', () => {
+      throw new Error('chunk request failed')
+    })
+    const storage = await import('@/platform/storage')
+    const { langQuery } = await import('@/common/request')
+    await storage.initStorage()
+    storage.setStorageSync('locale', 'en-US')
+    const fresh = await import('./index')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+
+    await fresh.restoreLocale()
+    expect(fresh.locale.value).toBe('zh-CN')
+    expect(fresh.catalogText('logoIndex', 'logoBtn')).toBe('登录')
+    // Every request reads the stored value: it must say Chinese too.
+    expect(langQuery(storage.getStorageSync('locale'))).toBe('?lang=zh-CN')
+    warn.mockRestore()
+  })
 })

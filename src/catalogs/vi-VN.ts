@@ -530,6 +530,14 @@ const viVN: ViCatalog = {
     cancel: 'Đã hủy tải lên',
     fail: 'Tải lên thất bại',
   },
+  app: {
+    pageUnavailable: 'Trang này hiện chưa có. Vui lòng chờ phiên bản sau.',
+    pageFailed: 'Không mở được trang. Vui lòng kiểm tra kết nối mạng và thử lại.',
+  },
+  wechat: {
+    unavailable: 'Không thể đăng nhập bằng WeChat trên thiết bị này',
+    failed: 'Ủy quyền WeChat thất bại. Vui lòng thử lại sau.',
+  },
 }
 
 export default viVN

@@ -67,3 +67,12 @@ export const home = {
 export const tabbarMerchant = {
   tabbarList: tabbar(['首页', '优选', '购物车', '我的']),
 }
+
+/**
+ * The app's own messages, beyond the screens' groups: what a tap shows when a page cannot be opened. Here because
+ * the first screen's links may show them.
+ */
+export const app = {
+  pageUnavailable: '该页面暂未开放',
+  pageFailed: '页面打开失败，请检查网络',
+}

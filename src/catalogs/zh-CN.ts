@@ -1,6 +1,6 @@
 /** Simplified Chinese, the default locale and the reference shape of every catalog. */
 import { languageList } from './lists'
-import { favorites, home, setUp, tabbarMerchant } from './zh-CN.first'
+import { app, favorites, home, setUp, tabbarMerchant } from './zh-CN.first'
 
 const zhCN = {
   forget: {
@@ -474,6 +474,12 @@ const zhCN = {
     changeSuccess: '修改成功',
     cancel: '已取消上传',
     fail: '上传失败',
+  },
+  app,
+  /** The app's own: WeChat failures that are not the member's own cancel (log-in page). */
+  wechat: {
+    unavailable: '当前设备无法使用微信登录',
+    failed: '微信授权失败，请稍后重试',
   },
 }
 

@@ -16,7 +16,7 @@ export interface AppConfig {
   baseURL: string
   /** Base for pictures named by path. */
   imgURL: string
-  /** Base under which uploaded pictures are served. */
+  /** Put in front of an upload's `url` (which starts with "/") to show the picture. */
   uploadImageUrl: string
   /** The server used while the app runs as a development build ("devtools"). */
   devBaseURL: string
@@ -33,7 +33,8 @@ const version = getAppVersion()
 export const $config: AppConfig = {
   baseURL,
   imgURL: trim(env.APP_IMG_URL || baseURL),
-  uploadImageUrl: trim(env.APP_UPLOAD_IMAGE_URL || `${baseURL}/uploads`),
+  // An upload's `url` is already the whole path ("/uploads/…"), so pictures are shown from the server itself.
+  uploadImageUrl: trim(env.APP_UPLOAD_IMAGE_URL || baseURL),
   devBaseURL: trim(env.APP_DEV_BASE_URL || origin),
   appStore: {
     ios: env.APP_IOS_STORE_URL || 'https://apps.apple.com/app/korvanta/id6450000172',

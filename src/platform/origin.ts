@@ -9,3 +9,15 @@ export function appOrigin(): string {
   if (isNative()) return import.meta.env.APP_NATIVE_DEFAULT_ORIGIN || 'http://10.0.2.2:8080'
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080'
 }
+
+const trim = (url: string) => url.replace(/\/+$/, '')
+
+/**
+ * The server this build talks to, for what lives beside the protocol (the sandboxes, the geocoding service): like
+ * the requests, only a development build in the browser uses the development server; every other build its base
+ * URL, or the app's own server.
+ */
+export function serverBase(): string {
+  const env = import.meta.env
+  return trim((env.DEV && !isNative() ? env.APP_DEV_BASE_URL : env.APP_BASE_URL) || appOrigin())
+}

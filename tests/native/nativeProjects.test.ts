@@ -54,6 +54,8 @@ const NEEDS: Record<string, Needs> = {
   '@capacitor/preferences': { privacy: ['NSPrivacyAccessedAPICategoryUserDefaults'] },
   '@capacitor/splash-screen': {},
   '@capacitor/status-bar': {},
+  // Turns a position the app already has into an address: the system geocoder, no permission of its own.
+  '@capgo/nativegeocoder': {},
 }
 
 /** Needs of the app itself: the network, and the update handing a downloaded full package to the installer. */

@@ -488,12 +488,15 @@ describe('banner actions', () => {
     await vi.waitFor(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/webview', options: { url: 'https://example.org/' } }))
   })
 
-  it('a path that names no registered page gets the framework\'s message and opens nothing', async () => {
+  it('a path that names no registered page says so from the catalog, opens nothing, and leaves the framework\'s message to the console', async () => {
     setBanners([[2, '/pages/nowhere/at-all?id=1']])
     positionService().settle.fail('denied')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await openHome()
     await tap(0)
     expect(getCurrentPages()).toHaveLength(1)
-    await vi.waitFor(() => expect(toasts().join()).toContain('pages/nowhere/at-all'))
+    await vi.waitFor(() => expect(toasts()).toContain('该页面暂未开放'))
+    expect(String(warn.mock.calls.flat())).toContain('pages/nowhere/at-all')
+    warn.mockRestore()
   })
 })

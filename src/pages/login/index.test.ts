@@ -4,7 +4,7 @@ import { setLocale } from '@/catalogs'
 import { isLoadingShown } from '@/common/loading'
 import { useSessionStore } from '@/common/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { useWechatImpl, WECHAT_CANCELLED, WECHAT_UNAVAILABLE, wechatFailure, type WechatPlatform } from '@/platform/wechat'
+import { useWechatImpl, WECHAT_CANCELLED, WECHAT_FAILED, WECHAT_UNAVAILABLE, wechatFailure, type WechatPlatform } from '@/platform/wechat'
 import { SANDBOX_IDENTITY_KEY } from '@/platform/wechat/web'
 import { DEMO } from '../../../server/seed/000_core'
 import { handedOver, messages, openScreen, sleep, tap, type, type Harness } from './testing'
@@ -13,6 +13,7 @@ let h: Harness
 
 afterEach(async () => {
   await h?.close()
+  vi.restoreAllMocks()
 })
 
 const logins = () => h.server.sent.filter((s) => s.path === '/user/login')
@@ -150,10 +151,14 @@ describe('links', () => {
   it.each([
     ['sign-up', '[data-test=regist]', 'pages/login/register'],
     ['forgot password', '[data-test=forget]', 'pages/login/forget'],
-  ])('the %s link to a page that is not there yet shows the framework\'s message and stays', async (_n, selector, route) => {
+  ])('the %s link to a page that is not there yet says so from the catalog and stays', async (_n, selector, route) => {
     h = await openScreen('/pages/login/index')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await tap(h.top(), selector)
-    await vi.waitFor(() => expect(messages()).toEqual([`navigateTo:fail page "${route}" is not found`]))
+    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放']))
+    // The framework's own message is for developers.
+    expect(String(warn.mock.calls.flat())).toContain(`navigateTo:fail page "${route}" is not found`)
+    warn.mockRestore()
     expect(h.routes()).toEqual(['pages/login/index'])
   })
 
@@ -182,9 +187,14 @@ describe('WeChat one-tap log-in', () => {
   })
 
   it.each([
-    ['cancelled by the member', wechatFailure(WECHAT_CANCELLED, 'authorize:fail cancel'), []],
-    ['not available', wechatFailure(WECHAT_UNAVAILABLE, 'authorize:fail WeChat is not installed'), ['authorize:fail WeChat is not installed']],
-  ])('authorisation %s: no loading indicator is left up and nothing is sent', async (_n, failure, shown) => {
+    ['cancelled by the member', 'zh-CN', wechatFailure(WECHAT_CANCELLED, 'authorize:fail cancel'), []],
+    ['not available', 'zh-CN', wechatFailure(WECHAT_UNAVAILABLE, 'authorize:fail WeChat is not installed'), ['当前设备无法使用微信登录']],
+    ['failing', 'zh-CN', wechatFailure(WECHAT_FAILED, 'authorize:fail the sandbox answered 500'), ['微信授权失败，请稍后重试']],
+    ['failing, in Vietnamese', 'vi-VN', wechatFailure(WECHAT_FAILED, 'authorize:fail state mismatch'), ['Ủy quyền WeChat thất bại. Vui lòng thử lại sau.']],
+    ['not available, in English', 'en-US', wechatFailure(WECHAT_UNAVAILABLE, 'authorize:fail WeChat is not available in this build'), ['WeChat log-in is not available on this device']],
+  ])('authorisation %s (%s): no loading indicator is left up, nothing is sent, and no platform text is shown', async (_n, code, failure, shown) => {
+    await setLocale(code)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     h = await openScreen('/pages/login/index')
     let release!: () => void
     useWechatImpl({
@@ -216,12 +226,12 @@ describe('WeChat one-tap log-in', () => {
     expect(handedOver).toEqual([{ openid }])
   })
 
-  it('while phone binding is not there yet, the hand-off shows the framework\'s message and the page stays usable', async () => {
+  it('while phone binding is not there yet, the hand-off says so from the catalog and the page stays usable', async () => {
     h = await openScreen('/pages/login/index')
     useWechatImpl(sandboxWechat())
     await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
     await tap(h.top(), '[data-test=wechat]')
-    await vi.waitFor(() => expect(messages()).toEqual(['navigateTo:fail page "pages/login/bindPhoneNum" is not found']), { timeout: 3000 })
+    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放']), { timeout: 3000 })
     expect(h.routes()).toEqual(['pages/login/index'])
   })
 

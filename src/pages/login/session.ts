@@ -1,8 +1,10 @@
 /** What the log-in screens share: the phone prefix, reading the server's answers, and taking a token. */
+import { catalogText } from '@/catalogs'
 import { getUserInfo } from '@/common/app'
 import { codeOf } from '@/common/request'
 import { useSessionStore } from '@/common/store'
 import { setStorageSync } from '@/platform/storage'
+import { WECHAT_UNAVAILABLE } from '@/platform/wechat'
 
 /** Every account request carries the Australian prefix, whatever the member typed after it. */
 export const ACCOUNT_PREFIX = '+61'
@@ -42,4 +44,10 @@ export function takeToken(token: string): void {
   setStorageSync('token', token)
   useSessionStore().setToken(token)
   getUserInfo()
+}
+
+/** The message for a WeChat authorisation that failed for another reason than the member's own refusal. */
+export function wechatFailureText(err: unknown): string {
+  const code = (err as { errCode?: unknown } | null)?.errCode
+  return catalogText('wechat', code === WECHAT_UNAVAILABLE ? 'unavailable' : 'failed')
 }

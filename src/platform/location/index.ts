@@ -53,18 +53,31 @@ export interface LocationPlatform {
   isLocationServiceEnabled(): Promise<boolean>
 }
 
-/** Turns a position into an address; neither the browser nor the installed plugins have one. */
-export type Geocoder = (position: { latitude: number; longitude: number; type: CoordType }) => Promise<LocationAddress | undefined>
+/**
+ * Turns a device position (WGS-84, as every geocoding service takes it) into an address; undefined when there is
+ * none to be had. The default is the phone's own geocoder (native) or the build's OpenStreetMap-format service.
+ */
+export type Geocoder = (position: { latitude: number; longitude: number }) => Promise<LocationAddress | undefined>
 
 const slot = implSlot<LocationPlatform>(
   () => webLocation,
   async () => (await import('./native')).nativeLocation,
 )
 
-let geocoder: Geocoder | undefined
+let geocoderOverride: Geocoder | undefined
 
+/** Tests install their own geocoder; undefined puts the default back. */
 export function useGeocoder(fn: Geocoder | undefined): void {
-  geocoder = fn
+  geocoderOverride = fn
+}
+
+// The geocoders and the coordinate conversion are fetched when a screen first asks for them, not with the first
+// screen (which asks for a plain WGS-84 position).
+const extras = () => import('./extras')
+
+/** Converts a position between WGS-84 (GPS) and GCJ-02 (the offset Chinese maps use; outside China the same). */
+export async function convertCoords(latitude: number, longitude: number, from: CoordType, to: CoordType): Promise<[number, number]> {
+  return from === to ? [latitude, longitude] : (await extras()).convert(latitude, longitude, from, to)
 }
 
 export async function getLocation(options: GetLocationOptions = {}): Promise<LocationResult> {
@@ -76,7 +89,7 @@ export async function getLocation(options: GetLocationOptions = {}): Promise<Loc
   })
   try {
     const raw = await Promise.race([impl.getPosition({ highAccuracy, timeout }), deadline])
-    const [latitude, longitude] = type === 'gcj02' ? wgs84ToGcj02(raw.latitude, raw.longitude) : [raw.latitude, raw.longitude]
+    const [latitude, longitude] = await Promise.race([convertCoords(raw.latitude, raw.longitude, 'wgs84', type), deadline])
     const result: LocationResult = {
       latitude,
       longitude,
@@ -84,8 +97,10 @@ export async function getLocation(options: GetLocationOptions = {}): Promise<Loc
       altitude: raw.altitude ?? 0,
       speed: raw.speed ?? 0,
     }
-    if (geocode && geocoder) {
-      const address = await Promise.race([geocoder({ latitude, longitude, type }).catch(() => undefined), deadline]).catch(() => undefined)
+    if (geocode) {
+      // The address is a bonus: a geocoder that fails or is late leaves the position without one.
+      const ask = async () => (geocoderOverride ?? (await (await extras()).defaultGeocoder()))({ latitude: raw.latitude, longitude: raw.longitude })
+      const address = await Promise.race([ask().catch(() => undefined), deadline]).catch(() => undefined)
       if (address) result.address = address
     }
     return result
@@ -111,41 +126,4 @@ export function useLocationImpl(fake: LocationPlatform): void {
 
 export function resetLocationImpl(): void {
   slot.reset()
-}
-
-// WGS-84 to the GCJ-02 offset that Chinese maps use; outside China the two are the same.
-const A = 6378245.0
-const EE = 0.006693421622965943
-
-function outOfChina(lat: number, lng: number): boolean {
-  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
-}
-
-function transformLat(x: number, y: number): number {
-  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
-  return r
-}
-
-function transformLng(x: number, y: number): number {
-  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
-  return r
-}
-
-export function wgs84ToGcj02(lat: number, lng: number): [number, number] {
-  if (outOfChina(lat, lng)) return [lat, lng]
-  let dLat = transformLat(lng - 105.0, lat - 35.0)
-  let dLng = transformLng(lng - 105.0, lat - 35.0)
-  const radLat = (lat / 180.0) * Math.PI
-  let magic = Math.sin(radLat)
-  magic = 1 - EE * magic * magic
-  const sqrtMagic = Math.sqrt(magic)
-  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
-  dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return [lat + dLat, lng + dLng]
 }

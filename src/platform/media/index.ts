@@ -23,7 +23,12 @@ export interface PickError {
   errMsg: string
 }
 
-export const PICK_CANCELLED = -1
+/**
+ * The member closed the picker without a picture. The screens tell a cancel from a failure by this code: 0 is
+ * what the profile, review and address screens read as "cancelled" (the review and address screens also take 12).
+ */
+export const PICK_CANCELLED = 0
+/** Anything else that went wrong while picking; never one of the codes the screens read as a cancel. */
 export const PICK_FAILED = -2
 
 export interface MediaPlatform {

@@ -1,7 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImages, PICK_CANCELLED, previewImages } from './index'
+import { chooseImages, PICK_CANCELLED, PICK_FAILED, previewImages } from './index'
+
+// The camera plugin as the native shell answers it: a picture, or the errors it throws for a closed picker.
+const camera = vi.hoisted(() => ({
+  getPhoto: async (): Promise<{ path?: string; webPath?: string; format: string }> => ({ webPath: 'blob:photo', format: 'jpeg' }),
+  pickImages: async (): Promise<{ photos: Array<{ path?: string; webPath: string; format: string }> }> => ({ photos: [] }),
+}))
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto: () => camera.getPhoto(), pickImages: () => camera.pickImages() },
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+}))
 
 afterEach(() => vi.restoreAllMocks())
+
+// The profile, review and address screens read errCode 0 as "the member cancelled" (Cancel Upload) and
+// anything else as "Upload Failed"; the review and address screens also take 12.
+const SCREENS_CANCEL_CODES = [0, 12]
 
 /** Answers the next file picker the way the browser would: with files, or with a cancel. */
 function answerPicker(answer: File[] | 'cancel') {
@@ -40,9 +55,34 @@ describe('chooseImages (web)', () => {
     expect(inputs[0].multiple).toBe(false)
   })
 
-  it('rejects with PICK_CANCELLED when the member closes the picker', async () => {
+  it('rejects with the code the screens read as a cancel when the member closes the picker', async () => {
     answerPicker('cancel')
-    await expect(chooseImages({ count: 1 })).rejects.toEqual({ errCode: PICK_CANCELLED, errMsg: expect.any(String) })
+    const err = await chooseImages({ count: 1 }).catch((e: unknown) => e)
+    expect(err).toEqual({ errCode: PICK_CANCELLED, errMsg: expect.any(String) })
+    expect(SCREENS_CANCEL_CODES).toContain((err as { errCode: number }).errCode)
+  })
+})
+
+describe('chooseImages (native)', () => {
+  it.each([
+    ['the single picker closed', 1, 'getPhoto', 'User cancelled photos app', 'cancel'],
+    ['the gallery closed without a pick', 3, 'pickImages', 'No image picked', 'cancel'],
+    ['the camera permission refused', 1, 'getPhoto', 'User denied access to camera', 'fail'],
+    ['the gallery failing', 3, 'pickImages', 'Unable to access photos', 'fail'],
+  ] as const)('%s: a cancel only for the member closing it', async (_name, count, call, message, kind) => {
+    const { nativeMedia } = await import('./native')
+    vi.spyOn(camera, call).mockRejectedValue(new Error(message))
+    const err = (await nativeMedia
+      .chooseImages({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+      .catch((e: unknown) => e)) as { errCode: number; errMsg: string }
+    if (kind === 'cancel') {
+      expect(err.errCode).toBe(PICK_CANCELLED)
+      expect(SCREENS_CANCEL_CODES).toContain(err.errCode)
+    } else {
+      expect(err.errCode).toBe(PICK_FAILED)
+      expect(SCREENS_CANCEL_CODES).not.toContain(err.errCode)
+      expect(err.errMsg).toContain(message)
+    }
   })
 })
 

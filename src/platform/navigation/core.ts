@@ -1,5 +1,5 @@
 import { nextTick, shallowReactive, type Component } from 'vue'
-import type { BackPressSource, HookMap, HookName, Page, PageMeta } from './types'
+import { navigationError, type BackPressSource, type HookMap, type HookName, type Page, type PageMeta } from './types'
 import { parseQuery, resolvePath, splitUrl } from './query'
 import { entryPagePath, findPage } from './registry'
 import { historyMirror, startHistory, stopHistory } from './history'
@@ -147,13 +147,13 @@ async function prepare(op: Op, url: unknown): Promise<Prepared> {
   const { path, qs } = splitUrl(url.trim())
   const route = resolvePath(path, top()?.page.route ?? '')
   const def = findPage(route)
-  if (!def) throw new Error(`${op}:fail page "${route}" is not found`)
+  if (!def) throw navigationError(`${op}:fail page "${route}" is not found`, 'not-found')
   let component: Component
   try {
     component = await def.load()
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err)
-    throw new Error(`${op}:fail page "${route}" could not be loaded: ${reason}`)
+    throw navigationError(`${op}:fail page "${route}" could not be loaded: ${reason}`, 'load-failed')
   }
   return { route, qs, meta: def.meta, component }
 }

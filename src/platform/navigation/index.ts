@@ -1,4 +1,5 @@
-export type { PageDef, PageMeta, PageQuery, Page, BackPressEvent, BackPressSource } from './types'
+export type { PageDef, PageMeta, PageQuery, Page, BackPressEvent, BackPressSource, NavigationError, NavigationFailure } from './types'
+export { navigationError } from './types'
 export { definePages, hasPage, preloadPage, entryPagePath } from './registry'
 export { parseQuery, buildUrl, resolvePath, type QueryInput } from './query'
 export {

@@ -180,6 +180,7 @@ describe('failures', () => {
     const before = getCurrentPages()
     const hash = window.location.hash
     await expect(op({ url: '/pages/x/y?id=1' })).rejects.toThrow(`${name}:fail page "pages/x/y" is not found`)
+    await expect(op({ url: '/pages/x/y?id=1' })).rejects.toMatchObject({ reason: 'not-found' })
     expect(getCurrentPages()).toEqual(before)
     expect(renderedPages(wrapper)).toHaveLength(2)
     expect(window.location.hash).toBe(hash)
@@ -191,6 +192,8 @@ describe('failures', () => {
     await expect(navigateTo({ url: '/pages/user/pageItem/flaky' })).rejects.toThrow(
       'navigateTo:fail page "pages/user/pageItem/flaky" could not be loaded: Failed to fetch dynamically imported module',
     )
+    flaky.failures = 1
+    await expect(navigateTo({ url: '/pages/user/pageItem/flaky' })).rejects.toMatchObject({ reason: 'load-failed' })
     expect(routes()).toEqual([HOME])
     await navigateTo({ url: '/pages/user/pageItem/flaky' })
     expect(routes()).toEqual([HOME, 'pages/user/pageItem/flaky'])

@@ -47,3 +47,14 @@ export interface HookMap {
 }
 
 export type HookName = keyof HookMap
+
+/** Why a navigation to a page failed: no page is registered under its path, or its code could not be fetched. */
+export type NavigationFailure = 'not-found' | 'load-failed'
+
+/** What a failed navigation rejects with; `message` is for developers, `reason` for deciding what to tell the member. */
+export type NavigationError = Error & { readonly reason: NavigationFailure }
+
+// A plain Error with the reason on it: a subclass would cost the first screen's bundle more than it gives.
+export function navigationError(message: string, reason: NavigationFailure): NavigationError {
+  return Object.assign(new Error(message), { reason })
+}

@@ -1,22 +1,11 @@
 import { App } from '@capacitor/app'
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import type { WechatPlatform } from './types'
 import { WECHAT_CANCELLED, WECHAT_DENIED, WECHAT_FAILED, WECHAT_UNAVAILABLE, wechatFailure } from './types'
 import { webWechat } from './web'
+import { WECHAT_PLUGIN, wechatPlugin as plugin } from './plugin'
 
-/**
- * The bridge to the WeChat SDK that the native shell registers as the plugin "Wechat" (the SDK needs the
- * app's WeChat app id and universal link, so it is added to the shell, not shipped here).
- */
-export interface WechatPlugin {
-  isInstalled(): Promise<{ installed: boolean }>
-  /** Sends SendAuth.Req; resolves with the code and the state of SendAuth.Resp. */
-  authorize(options: { scope: string; state: string }): Promise<{ code: string; state?: string }>
-}
-
-export const WECHAT_PLUGIN = 'Wechat'
-
-const plugin = registerPlugin<WechatPlugin>(WECHAT_PLUGIN)
+export { WECHAT_PLUGIN, type WechatPlugin } from './plugin'
 
 const hasBridge = () => Capacitor.isPluginAvailable(WECHAT_PLUGIN)
 

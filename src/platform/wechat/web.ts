@@ -1,7 +1,6 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { isNative } from '../env'
-import { appOrigin } from '../origin'
+import { serverBase } from '../origin'
 import { request } from '../http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
 import type { WechatPlatform } from './types'
@@ -17,17 +16,8 @@ import { WECHAT_CANCELLED, WECHAT_FAILED, toWechatFailure, wechatFailure } from 
 export const SANDBOX_IDENTITY_KEY = 'wechatSandboxOpenid'
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
 
-const trim = (url: string) => url.replace(/\/+$/, '')
-
-/**
- * The server the app talks to in this build: the sandbox lives beside the protocol, and a code is only good at
- * the server that issued it. Like the requests, only a development build in the browser uses the development
- * server; a native development build talks to the app's own server.
- */
-export function sandboxBase(): string {
-  const env = import.meta.env
-  return trim((env.DEV && !isNative() ? env.APP_DEV_BASE_URL : env.APP_BASE_URL) || appOrigin())
-}
+/** The server the app talks to in this build: the sandbox lives beside the protocol, and a code is only good at the server that issued it. */
+export const sandboxBase = serverBase
 
 const DIALOG_CLASS = 'wechat-sandbox-dialog'
 

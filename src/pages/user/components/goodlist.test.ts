@@ -164,7 +164,7 @@ describe('goodlist: cards', () => {
     await q('goods-card')[0]!.trigger('click')
     await settle()
     expect(stackUrls()).toEqual([HOST_ROUTE])
-    expect(toastTexts()).toEqual([`navigateTo:fail page "${DETAILS}" is not found`])
+    expect(toastTexts()).toEqual(['该页面暂未开放'])
   })
 
   it('raises loading once when scrolled to its very end', async () => {

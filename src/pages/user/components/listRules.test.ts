@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $config } from '@/common/config'
+import { navigationError } from '@/platform/navigation'
 import {
   PICTURE_PLACEHOLDER,
   applyGoodsCollect,
@@ -202,11 +203,12 @@ describe('end of a scrolled list', () => {
 })
 
 describe('opening a destination', () => {
-  it('shows the page framework message when the page cannot be opened', async () => {
+  it('tells the member from the catalog when the page is not there, and leaves the framework message to the console', async () => {
     const said: string[] = []
-    openOrSay(() => Promise.reject(new Error('navigateTo:fail page "pages/x" is not found')), (t) => said.push(t), '/pages/x')
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(said).toEqual(['navigateTo:fail page "pages/x" is not found'])
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    openOrSay(() => Promise.reject(navigationError('navigateTo:fail page "pages/x" is not found', 'not-found')), (t) => said.push(t), '/pages/x')
+    await vi.waitFor(() => expect(said).toEqual(['该页面暂未开放']))
+    expect(String(warn.mock.calls.flat())).toContain('navigateTo:fail page "pages/x" is not found')
+    warn.mockRestore()
   })
 })

@@ -181,8 +181,6 @@ export function onPictureError(event: Event): void {
 
 /**
  * Opens a page; a path the registry does not know (a page still to come, a bad banner path) fails in the page
- * framework, and its message is shown instead of failing silently.
+ * framework, and the member is told so in the current language instead of the tap failing silently.
  */
-export function openOrSay(open: (url: string) => Promise<unknown>, say: (text: string) => void, url: string): void {
-  open(url).catch((err: unknown) => say(err instanceof Error ? err.message : String(err)))
-}
+export { openOrTell as openOrSay } from '@/common/openFailure'

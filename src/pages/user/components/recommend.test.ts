@@ -204,14 +204,14 @@ describe('recommend: store card list', () => {
     expect(stackUrls()).toEqual(['pages/test/host', `${SEARCH}?recommend=1`])
   })
 
-  it('shows the page framework message when the store page does not exist yet', async () => {
+  it('says from the catalog that the store page is not there yet', async () => {
     fixtures(server).store()
     parent.listdata = await serverStores()
     const w = await show([])
     await q(w, 'store-card')[0]!.trigger('click')
     await settle()
     expect(stackUrls()).toEqual(['pages/test/host'])
-    expect(toastTexts()).toEqual([`navigateTo:fail page "${SHOP}" is not found`])
+    expect(toastTexts()).toEqual(['该页面暂未开放'])
   })
 
   it('raises recommendLoading once when scrolled to its very end', async () => {
