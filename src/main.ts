@@ -16,14 +16,12 @@ import { $api } from '@/common/request'
 import { $config } from '@/common/config'
 import { useSessionStore } from '@/common/store'
 import { closeLaunchScreen } from '@/platform/launchScreen'
-import { sendTopBanner } from '@/pages/user/index/earlyBanner'
 
 async function start() {
   // Storage is read once into memory before anything runs, so that every read after this is synchronous.
   await initStorage()
-  installPages()
-  // The launch always opens the home page first; its top carousel is asked for before the app is even set up.
-  sendTopBanner()
+  // The launch always opens the entry page first: what it declares for the launch goes out before the app is set up.
+  installPages({ launch: true })
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$api = $api

@@ -5,7 +5,7 @@ import { openLoginDialog } from './loginDialog'
 import { request as httpRequest } from '@/platform/http'
 import { getPlatformSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
-import { NETWORK_TIMEOUT } from '@/pages'
+import { NETWORK_TIMEOUT } from './network'
 
 export type Method = 'POST' | 'GET'
 

@@ -15,7 +15,7 @@ import { makePhoneCall } from '@/platform/external'
 import { chooseImages, previewImages, type PickedImage } from '@/platform/media'
 import { uploadFile } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
-import { NETWORK_TIMEOUT } from '@/pages'
+import { NETWORK_TIMEOUT } from '../network'
 import type { UploadRecord } from '../protocol/account'
 import type { UToastExpose } from './UToast.vue'
 

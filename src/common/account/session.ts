@@ -2,6 +2,7 @@
 import { getUserInfo } from '@/common/app'
 import { codeOf } from '@/common/request'
 import { useSessionStore } from '@/common/store'
+import type { AppUrl } from '@/common/routes'
 import { setStorageSync } from '@/platform/storage'
 
 /** Every account request carries the Australian prefix, whatever the member typed after it. */
@@ -13,9 +14,9 @@ export const ACCOUNT_PREFIX = '+61'
  */
 export const PHONE_PREFIXES = [ACCOUNT_PREFIX] as const
 
-export const HOME_URL = '/pages/user/index/index'
-export const LOGIN_URL = '/pages/login/index'
-export const BIND_PHONE_URL = '/pages/login/bindPhoneNum'
+export const HOME_URL = '/pages/user/index/index' satisfies AppUrl
+export const LOGIN_URL = '/pages/login/index' satisfies AppUrl
+export const BIND_PHONE_URL = '/pages/login/bindPhoneNum' satisfies AppUrl
 /** Delay between a log-in's message and the relaunch home (and the hand-off to phone binding). */
 export const RELAUNCH_DELAY_MS = 1200
 
@@ -41,5 +42,5 @@ export function unboundOpenid(err: unknown): string | null {
 export function takeToken(token: string): void {
   setStorageSync('token', token)
   useSessionStore().setToken(token)
-  getUserInfo()
+  void getUserInfo()
 }
