@@ -186,6 +186,11 @@ export interface Harness {
   settle: (rounds?: number) => Promise<void>
   /** Moves the fake clock (fake timers only) and lets what it starts settle. */
   advance: (ms: number) => Promise<void>
+  /**
+   * Waits until `check` passes, letting the server and the screen work between tries, without moving the clock
+   * (unlike `vi.waitFor`, which moves fake timers).
+   */
+  until: <T>(check: () => T) => Promise<T>
   close: () => Promise<void>
 }
 
@@ -196,6 +201,20 @@ export async function settle(rounds = 20): Promise<void> {
     await flushPromises()
     await realImmediate()
   }
+}
+
+export async function until<T>(check: () => T, rounds = 400): Promise<T> {
+  let last: unknown
+  for (let i = 0; i < rounds; i++) {
+    try {
+      return check()
+    } catch (err) {
+      last = err
+    }
+    await flushPromises()
+    await realImmediate()
+  }
+  throw last
 }
 
 /** Texts of the messages showing now (the loading indicator has its own class; closed ones stay, hidden). */
@@ -279,9 +298,10 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
       const el = root.querySelector<HTMLElement>(selector)
       if (!el) throw new Error(`nothing to tap at ${selector}`)
       el.click()
-      await settle(4)
+      await nextTick()
     },
     settle,
+    until,
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms)
       await settle(4)
