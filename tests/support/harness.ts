@@ -10,7 +10,7 @@
  *   await h.close()
  */
 /* eslint-disable vue/one-component-per-file -- the outlet and the stand-in pages belong together */
-import { defineComponent, h as render, nextTick, type Component } from 'vue'
+import { defineComponent, h as render, nextTick, type Component, type VNode } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
@@ -46,7 +46,8 @@ export type Scripted =
   | 'notJson'
   | 'noConnection'
   | { envelope: Record<string, unknown> }
-  | ((body: Record<string, unknown>) => Promise<{ status: number; data: unknown }> | { status: number; data: unknown })
+  /** An answer of the test's own; `real()` asks the real server. */
+  | ((body: Record<string, unknown>, real: () => Promise<{ status: number; data: unknown }>) => Promise<{ status: number; data: unknown }> | { status: number; data: unknown })
 
 export interface ConnectedServer extends TestServer {
   /** Every request the app sent, in order. */
@@ -57,8 +58,11 @@ export interface ConnectedServer extends TestServer {
   /** Answers `path` with `how` from now on (until `real(path)`). */
   answer: (path: string, how: Scripted) => void
   real: (path: string) => void
-  /** Holds the answers to `path` until `release` (real answer) or `fail` (HTTP 500). */
-  hold: (path: string) => { release: () => void; fail: () => void; waiting: () => number }
+  /**
+   * Holds the answers to `path`: those waiting go on with `release` (the real answer) or `fail` (HTTP 500); later
+   * requests wait again, until `stop`.
+   */
+  hold: (path: string) => { release: () => void; fail: () => void; waiting: () => number; stop: () => void }
 }
 
 /** Connects the app's http module to a fresh in-process stand-in server. */
@@ -92,7 +96,7 @@ export async function connectServer(opts: Parameters<typeof createTestServer>[0]
       if (how === 'status500') return { status: 500, data: 'Internal Server Error' }
       if (how === 'notJson') return { status: 200, data: '<html>not json</html>' }
       if (how === 'noConnection') throw { errMsg: 'request:fail no connection' }
-      if (typeof how === 'function') return how(body)
+      if (typeof how === 'function') return how(body, () => inject(method, u, headers, body))
       if (how) return { status: 200, data: how.envelope }
       return inject(method, u, headers, body)
     },
@@ -133,10 +137,17 @@ export async function connectServer(opts: Parameters<typeof createTestServer>[0]
       const waiting: Array<(ok: boolean) => void> = []
       held.set(path, waiting)
       const settle = (ok: boolean) => {
-        held.delete(path)
         for (const go of waiting.splice(0)) go(ok)
       }
-      return { release: () => settle(true), fail: () => settle(false), waiting: () => waiting.length }
+      return {
+        release: () => settle(true),
+        fail: () => settle(false),
+        waiting: () => waiting.length,
+        stop: () => {
+          held.delete(path)
+          settle(true)
+        },
+      }
     },
   }
 }
@@ -152,6 +163,8 @@ const Recorder = defineComponent({
 })
 
 export interface OpenOptions {
+  /** A server the test has prepared already (its storage is kept too); the test closes it. */
+  server?: ConnectedServer
   /** Seed the database (default true); without it the demo member is still made, nothing else. */
   seed?: boolean
   /** Fake setTimeout/setInterval/Date (the server's own work still runs on real ticks). */
@@ -236,14 +249,14 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
   if (opts.fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetNavigationForTests()
   resetShared()
-  clearStorageSync()
+  if (!opts.server) clearStorageSync()
   loginDialogs.splice(0)
   handedOver.length = 0
   const pinia = createPinia()
   setActivePinia(pinia)
   useSessionStore()
-  const server = await connectServer({ seed: opts.seed })
-  if (opts.seed === false) await server.fixtures.member({ mobile: DEMO.mobile, password: DEMO.password })
+  const server = opts.server ?? (await connectServer({ seed: opts.seed }))
+  if (!opts.server && opts.seed === false) await server.fixtures.member({ mobile: DEMO.mobile, password: DEMO.password })
 
   const standIns = new Set<string>(opts.standIns ?? [])
   const defs: PageDef[] = [
@@ -317,10 +330,27 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
       resetShared()
       vi.useRealTimers()
       await setLocale('zh-CN')
-      await server.close()
+      if (!opts.server) await server.close()
     },
   }
   if (opts.member) await harness.login()
   await harness.open(url)
   return harness
+}
+
+/** The route of the host page that `openHost` registers: pull-to-refresh on, reach-bottom at the very end. */
+export const HOST_ROUTE = 'pages/test/host'
+
+/** Opens a host page that renders `content()` (a shared component with its parent's state), in the real framework. */
+export function openHost(content: () => VNode, opts: OpenOptions = {}): Promise<Harness> {
+  const Host = defineComponent({ setup: () => () => render('div', { class: 'host' }, [content()]) })
+  return openPage(`/${HOST_ROUTE}`, {
+    ...opts,
+    pages: [...(opts.pages ?? []), { path: HOST_ROUTE, component: Host, meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 } }],
+  })
+}
+
+/** The scroll box of the page on top (the page framework's, which reports reaching the bottom and pulls). */
+export function pageScroller(h: Harness): HTMLElement {
+  return h.top().querySelector<HTMLElement>('.nav-page__scroll') ?? h.top()
 }

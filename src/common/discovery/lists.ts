@@ -22,15 +22,18 @@ export function defaultStorePicture(): string {
   return $config.imgURL + DEFAULT_STORE_PICTURE_PATH
 }
 
+/** A picture address: a text that is not blank (a number or anything else is no address). */
+function pictureText(url: unknown): string {
+  return typeof url === 'string' && url.trim() !== '' ? url : ''
+}
+
 /** A picture address as sent, or the placeholder when there is none. */
 export function pictureOr(url: unknown): string {
-  const t = text(url)
-  return t.trim() !== '' ? t : PICTURE_PLACEHOLDER
+  return pictureText(url) || PICTURE_PLACEHOLDER
 }
 
 export function storeLogo(record: StoreRecord): string {
-  const t = text(record.logo_image)
-  return t.trim() !== '' ? t : defaultStorePicture()
+  return pictureText(record.logo_image) || defaultStorePicture()
 }
 
 export function goodsPicture(record: GoodsRecord): string {
