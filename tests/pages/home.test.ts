@@ -158,7 +158,7 @@ describe('opening the home page', () => {
     ])
     const stored = getStorageSync('address')
     expect(stored).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
-    expect(stored.address).toBeUndefined()
+    expect(stored && stored.address).toBeUndefined()
     expect(useSessionStore().addressInfo).toEqual(stored)
     expect(all('home-city')).toHaveLength(0)
     expect(sentTo('/index/startupPage')).toHaveLength(1)

@@ -77,7 +77,7 @@ describe('switch account', () => {
     expect(h.routes()).toEqual(['pages/user/index/index', 'pages/user/pageItem/switchAccount'])
     await h.advance(1)
     expect(h.routes()).toEqual(['pages/user/index/index'])
-    await h.until(() => expect(getStorageSync('userinfo')?.mobile).toBe(other.mobile))
+    await h.until(() => expect((getStorageSync('userinfo') || {}).mobile).toBe(other.mobile))
   })
 
   it('without WeChat (cancelled) the switch logs in with phone and password alone, and no indicator is left', async () => {
