@@ -17,6 +17,7 @@ import { uploadFile } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 import { NETWORK_TIMEOUT } from '../network'
 import type { UploadRecord } from '../protocol/account'
+import type { AppUrl } from '../routes'
 import type { UToastExpose } from './UToast.vue'
 
 export const GUARD_MS = 2000
@@ -102,7 +103,8 @@ export function useHelpers() {
       hideLoading()
       helpers.fail(failureText(err))
     },
-    openWin: (url: string) => navigateTo({ url }),
+    /** Opens a page of the registry (typed by its path; a page not built yet fails with the framework's message). */
+    openWin: (url: AppUrl) => navigateTo({ url }),
     goBack: () => navigateBack({ delta: 1 }),
     call: (phone: string | number) => makePhoneCall(String(phone)),
     copy: (text: string) =>
