@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import { $api } from '@/common/request'
 import { numberOf } from '@/common/read'
 import { usePageTimers } from '@/common/pageTimers'
+import { onUnload } from '@/platform/navigation'
 
 /** `pay_type`: 1 Alipay app payment, 2 WeChat payment, 3 Huione payment link, 6 pay on delivery. */
 export const PAY_TYPE = { alipay: 1, wechat: 2, huione: 3, onDelivery: 6 } as const
@@ -67,7 +68,6 @@ export function usePaymentPoll() {
     return new Promise<PollOutcome>((resolve) => {
       settle = resolve
       polling.value = true
-      let mine: ReturnType<typeof setInterval> | undefined
       const poll = () => {
         polls.value += 1
         const last = polls.value >= POLL_TIMES
@@ -83,10 +83,14 @@ export function usePaymentPoll() {
         )
         if (last) timers.clear(mine)
       }
-      mine = timers.every(poll, POLL_EVERY_MS)
+      // Each poll checks it is still the running polling's (a new start replaces `tick`).
+      const mine = timers.every(poll, POLL_EVERY_MS)
       tick = mine
     })
   }
+
+  // A page that closes mid-polling: the polling ends, and whoever waits for it hears 'stopped'.
+  onUnload(() => stop('stopped'))
 
   return { start, stop: () => stop('stopped'), polls, polling }
 }
