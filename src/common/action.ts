@@ -19,18 +19,15 @@ export function rowsOf<T>(list: Ref<T[]>): Rows<T> {
   return { get: () => list.value, set: (rows) => (list.value = rows) }
 }
 
-export interface GuardedRequest {
-  /**
-   * Runs `send` unless the guard is closed (a guarded action ran less than 2000 ms ago here): resolves with its
-   * result, or with undefined when the guard stopped it or the request failed (shown with `apiErr`).
-   */
-  <T>(send: () => Promise<T>): Promise<T | undefined>
-  helpers: ActionHelpers
-}
+/**
+ * Runs `send` unless the guard is closed (a guarded action ran less than 2000 ms ago here): resolves with its
+ * result, or with undefined when the guard stopped it or the request failed (shown with `apiErr`).
+ */
+export type GuardedRequest = <T>(send: () => Promise<T>) => Promise<T | undefined>
 
 /** Call in a component's setup: the guard belongs to that component (or to the helpers handed in). */
 export function useGuardedRequest(helpers: ActionHelpers = useHelpers()): GuardedRequest {
-  const run = async <T>(send: () => Promise<T>): Promise<T | undefined> => {
+  return async (send) => {
     if (helpers.isRequest()) return undefined
     try {
       return await send()
@@ -39,5 +36,4 @@ export function useGuardedRequest(helpers: ActionHelpers = useHelpers()): Guarde
       return undefined
     }
   }
-  return Object.assign(run, { helpers })
 }

@@ -13,6 +13,9 @@ export interface Check<V> {
   message: () => string
 }
 
+/** A success answer that lacks what it must carry (a log-in without a token): `apiErr` shows it as "系统错误". */
+export class BrokenAnswer extends Error {}
+
 /** A field that must not be empty. */
 export function required<V>(field: keyof V, message: () => string): Check<V> {
   return { ok: (v) => String(v[field] ?? '').length > 0, message }

@@ -67,6 +67,3 @@ export function isEmptyId(id: unknown): boolean {
 export function sameId(a: unknown, b: unknown): boolean {
   return !isEmptyId(a) && text(a).trim() === text(b).trim()
 }
-
-/** A success answer that lacks what it must carry (a log-in without a token): shown as "系统错误". */
-export class BrokenAnswer extends Error {}

@@ -54,14 +54,6 @@ export type RoutePath =
 export type AppUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
 
 /**
- * A page address taken from outside the code (a banner's path, a link in a message): not checked by the types,
- * so the page framework's own check at run time is what refuses an unknown page.
- */
-export function untypedUrl(url: string): AppUrl {
-  return url as AppUrl
-}
-
-/**
  * Opens a page; a path the registry does not know (a page still to come, a bad banner path) fails in the page
  * framework, and its message is shown instead of failing silently.
  */

@@ -16,16 +16,26 @@ export type SharedKey =
 
 interface Entry {
   promise: Promise<unknown>
-  settled: boolean
   /** Sent ahead by `prefetch` and not taken over yet. */
   held: boolean
+  settled?: boolean
 }
 
 const inFlight = new Map<SharedKey, Entry>()
 
-function start<T>(key: SharedKey, ask: () => Promise<T>, held: boolean): Promise<T> {
+/** The answer of the request for `key`: the one in flight (or sent ahead), else a new one from `ask`. */
+export function shared<T>(key: SharedKey, ask: () => Promise<T>, ahead = false): Promise<T> {
+  const found = inFlight.get(key)
+  if (found) {
+    // Taken over by its first user: from then on it is an ordinary request, forgotten once settled.
+    if (found.held && !ahead) {
+      found.held = false
+      if (found.settled) inFlight.delete(key)
+    }
+    return found.promise as Promise<T>
+  }
   const promise = ask()
-  const entry: Entry = { promise, settled: false, held }
+  const entry: Entry = { promise, held: ahead }
   inFlight.set(key, entry)
   const done = () => {
     entry.settled = true
@@ -35,28 +45,11 @@ function start<T>(key: SharedKey, ask: () => Promise<T>, held: boolean): Promise
   return promise
 }
 
-/** The answer of the request for `key`: the one in flight (or sent ahead), else a new one from `ask`. */
-export function shared<T>(key: SharedKey, ask: () => Promise<T>): Promise<T> {
-  const entry = inFlight.get(key)
-  if (!entry) return start(key, ask, false)
-  if (entry.held) {
-    entry.held = false
-    if (entry.settled) inFlight.delete(key)
-  }
-  return entry.promise as Promise<T>
-}
-
 /** Sends the request for `key` ahead of its first user, unless one is already out. */
-export function prefetch<T>(key: SharedKey, ask: () => Promise<T>): Promise<T> {
-  const entry = inFlight.get(key)
-  if (entry) return entry.promise as Promise<T>
-  return start(key, ask, true)
-}
+export const prefetch = <T>(key: SharedKey, ask: () => Promise<T>): Promise<T> => shared(key, ask, true)
 
 /** True while a request for `key` is out or waits to be taken over. */
-export function isShared(key: SharedKey): boolean {
-  return inFlight.has(key)
-}
+export const isShared = (key: SharedKey): boolean => inFlight.has(key)
 
 /** Forgets every request (tests start from nothing). */
 export function resetShared(): void {

@@ -27,38 +27,42 @@ export function useCollect(helpers: ActionHelpers = useHelpers()) {
   }
 }
 
-/** Like and collect on a list of stores. `expected` rows: the expected stores list, matched by `store_information_id`. */
-export function useStoreActions(rows: Rows<StoreRecord>, helpers: ActionHelpers = useHelpers()) {
+/**
+ * Sends a toggle through the guard; on success shows its `msg` and replaces the rows with the answer applied (the rows
+ * as they are now: the parent may have replaced them while the request was out).
+ */
+function useToggle<T>(rows: Rows<T>, helpers: ActionHelpers) {
   const guarded = useGuardedRequest(helpers)
+  return async (send: () => Promise<{ msg: string; data: unknown }>, apply: (rows: readonly T[], status: boolean) => T[]) => {
+    const res = await guarded(send)
+    if (!res) return
+    if (res.msg) helpers.toast(res.msg)
+    rows.set(apply(rows.get(), toggleStatus(res.data)))
+  }
+}
+
+/** Like and collect on a list of stores (one guard for both). */
+export function useStoreActions(rows: Rows<StoreRecord>, helpers: ActionHelpers = useHelpers()) {
+  const toggle = useToggle(rows, helpers)
   return {
-    async like(record: StoreRecord): Promise<void> {
+    like(record: StoreRecord): Promise<void> {
       const sent = likeRequest(record)
-      const res = await guarded(() => $api.post('/user.index/likes', sent))
-      if (!res) return
-      if (res.msg) helpers.toast(res.msg)
-      // The rows as they are now: the parent may have replaced them while the request was out.
-      rows.set(withLike(rows.get(), sent, toggleStatus(res.data)))
+      return toggle(() => $api.post('/user.index/likes', sent), (list, status) => withLike(list, sent, status))
     },
-    async collect(record: StoreRecord): Promise<void> {
+    collect(record: StoreRecord): Promise<void> {
       const id = record.store_id as NumLike
-      const res = await guarded(() => $api.post('/user.index/collect', { type: COLLECT_STORE, id }))
-      if (!res) return
-      if (res.msg) helpers.toast(res.msg)
-      rows.set(withStoreCollect(rows.get(), id, toggleStatus(res.data)))
+      return toggle(() => $api.post('/user.index/collect', { type: COLLECT_STORE, id }), (list, status) => withStoreCollect(list, id, status))
     },
   }
 }
 
 /** The collect heart on a list of goods. */
 export function useGoodsActions(rows: Rows<GoodsRecord>, helpers: ActionHelpers = useHelpers()) {
-  const guarded = useGuardedRequest(helpers)
+  const toggle = useToggle(rows, helpers)
   return {
-    async collect(record: GoodsRecord): Promise<void> {
+    collect(record: GoodsRecord): Promise<void> {
       const id = record.id as NumLike
-      const res = await guarded(() => $api.post('/user.index/collect', { type: COLLECT_GOODS, id }))
-      if (!res) return
-      if (res.msg) helpers.toast(res.msg)
-      rows.set(withGoodsCollect(rows.get(), id, toggleStatus(res.data)))
+      return toggle(() => $api.post('/user.index/collect', { type: COLLECT_GOODS, id }), (list, status) => withGoodsCollect(list, id, status))
     },
   }
 }

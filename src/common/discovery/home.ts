@@ -3,6 +3,7 @@ import type { Banner } from '@/common/protocol/discovery'
 import type { NewcomerCoupon } from '@/common/protocol/orders'
 import type { AddressInfo } from '@/common/store'
 import { isOn, numberText, text } from '@/common/read'
+import type { AppUrl } from '@/common/routes'
 
 /** Sent as texts until the device position is known. */
 export const DEFAULT_LAT = '-37.81302'
@@ -45,7 +46,7 @@ export function couponCard(c: Partial<NewcomerCoupon>, t: CouponTexts): CouponCa
   }
 }
 
-export type BannerTarget = { kind: 'web'; url: string } | { kind: 'page'; url: string } | { kind: 'invalid' }
+export type BannerTarget = { kind: 'web'; url: AppUrl } | { kind: 'page'; url: AppUrl } | { kind: 'invalid' }
 
 /**
  * What a banner tap opens: a web address in the web page screen (type 1), an in-app page path otherwise.
@@ -56,8 +57,9 @@ export function bannerTarget(banner: Partial<Banner>): BannerTarget {
   if (Number(banner.type) === 1) {
     return url ? { kind: 'web', url: `/pages/webview?url=${encodeURIComponent(url)}` } : { kind: 'invalid' }
   }
-  // Banner paths name pages from the app root, with or without the leading slash.
-  return { kind: 'page', url: url.startsWith('/') ? url : `/${url}` }
+  // Banner paths name pages from the app root, with or without the leading slash. The server's path is not checked
+  // by the types: the page framework refuses a page it does not know.
+  return { kind: 'page', url: (url.startsWith('/') ? url : `/${url}`) as AppUrl }
 }
 
 /** The blocks under the top carousel that show only with content, top to bottom. */

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { $config } from '@/common/config'
 import { numberText as asNumberText, recordsOf } from '@/common/read'
-import { openOrSay, untypedUrl } from '@/common/routes'
+import { openOrSay, type AppUrl } from '@/common/routes'
+import { PICTURE_PLACEHOLDER, goodsPicture, onPictureError } from './pictures'
 import {
-  PICTURE_PLACEHOLDER,
   distanceText,
-  goodsPicture,
   hasDistance,
   liked,
   likeRequest,
   likeTarget,
-  onPictureError,
   storeLogo,
   storeOffers,
   storeTags,
@@ -197,7 +195,7 @@ describe('collect answers', () => {
 describe('opening a destination', () => {
   it('shows the page framework message when the page cannot be opened', async () => {
     const said: string[] = []
-    openOrSay(() => Promise.reject(new Error('navigateTo:fail page "pages/x" is not found')), (t) => said.push(t), untypedUrl('/pages/x'))
+    openOrSay(() => Promise.reject(new Error('navigateTo:fail page "pages/x" is not found')), (t) => said.push(t), '/pages/x' as AppUrl)
     await Promise.resolve()
     await Promise.resolve()
     expect(said).toEqual(['navigateTo:fail page "pages/x" is not found'])

@@ -1,11 +1,13 @@
 /**
  * Rules of the goods and store lists (records of `/user.index/goodsList` and `/user.index/storeList`, the
- * favorites): what a card shows, and how a like or collect answer changes a list. The records come from the
+ * favorites): what a card shows, and how a like or collect answer changes a list. The picture rules the first screen
+ * needs are in `pictures.ts`, so that the home page's first load carries only those. The records come from the
  * server and may lack any field; the list changes give a new list with new records, never touching the old ones.
  */
 import type { GoodsSummary, NumLike, StoreOffer, StoreSummary } from '@/common/protocol/discovery'
 import { $config } from '@/common/config'
 import { isEmptyId, isOn, isRecord, numberOf, sameId, text } from '@/common/read'
+import { pictureText } from './pictures'
 
 /** A store summary as it may arrive: any field can be missing. */
 export type StoreRecord = Partial<StoreSummary> & Record<string, unknown>
@@ -15,29 +17,13 @@ export type GoodsRecord = Partial<GoodsSummary> & Record<string, unknown>
 export type Presentation = 1 | 2
 
 export const DEFAULT_STORE_PICTURE_PATH = '/assets/img/online.jpeg'
-/** Shown in place of a picture that is missing or failed to load. */
-export const PICTURE_PLACEHOLDER = '/static/images/picture-fallback.svg'
 
 export function defaultStorePicture(): string {
   return $config.imgURL + DEFAULT_STORE_PICTURE_PATH
 }
 
-/** A picture address: a text that is not blank (a number or anything else is no address). */
-function pictureText(url: unknown): string {
-  return typeof url === 'string' && url.trim() !== '' ? url : ''
-}
-
-/** A picture address as sent, or the placeholder when there is none. */
-export function pictureOr(url: unknown): string {
-  return pictureText(url) || PICTURE_PLACEHOLDER
-}
-
 export function storeLogo(record: StoreRecord): string {
   return pictureText(record.logo_image) || defaultStorePicture()
-}
-
-export function goodsPicture(record: GoodsRecord): string {
-  return pictureOr(record.img_show)
 }
 
 /** True when a distance should be shown: neither empty nor zero. */
@@ -119,12 +105,4 @@ export function withGoodsCollect(list: readonly GoodsRecord[], id: unknown, stat
 /** `data.status` of a toggle answer. */
 export function toggleStatus(data: unknown): boolean {
   return isOn((data as { status?: unknown } | null)?.status)
-}
-
-/** Swaps a picture that failed to load for the placeholder, once (a failing placeholder never loops). */
-export function onPictureError(event: Event): void {
-  const img = event.target as HTMLImageElement | null
-  if (!img || img.dataset.fallback === '1') return
-  img.dataset.fallback = '1'
-  img.src = PICTURE_PLACEHOLDER
 }

@@ -9,7 +9,7 @@ import { $api } from '@/common/request'
 import { isShared, prefetch, shared } from '@/common/shared'
 import type { Banner } from '@/common/protocol/discovery'
 import { listOf } from '@/common/read'
-import { pictureOr } from './lists'
+import { pictureOr } from './pictures'
 
 const ask = () => $api.post('/user.index/banner')
 
