@@ -62,3 +62,19 @@ describe('shared requests', () => {
     expect(await later).toBe('again')
   })
 })
+
+describe('configuration texts', () => {
+  it('two places asking for the same text at once send one request', async () => {
+    const { connectServer } = await import('../../tests/support/harness')
+    const { getConfigText } = await import('./account/configText')
+    const server = await connectServer()
+    try {
+      const [a, b] = await Promise.all([getConfigText(3), getConfigText(3)])
+      expect(a).toBe(b)
+      expect(a.length).toBeGreaterThan(0)
+      expect(server.sentTo('/index/getConfig').map((s) => s.body)).toEqual([{ type: 3 }])
+    } finally {
+      await server.close()
+    }
+  })
+})
