@@ -99,7 +99,9 @@ describe('code button', () => {
     await open()
     phone = '0499000333'
     await send()
+    expect(isLoadingShown()).toBe(true)
     await navigateBack()
+    expect(isLoadingShown()).toBe(false)
     await h!.advance(5000)
     expect(h!.messages()).toEqual([])
     expect(button.running.value).toBe(false)

@@ -8,6 +8,7 @@ import { $api } from '@/common/request'
 import { useCountdown, CODE_RESEND_SECONDS } from '@/common/countdown'
 import { usePageTimers } from '@/common/pageTimers'
 import { useHelpers, type Helpers } from '@/common/mixins'
+import { onUnload } from '@/platform/navigation'
 
 /** The wait between the answer and the "sent" message, with the loading indicator up. */
 export const CODE_SENT_DELAY_MS = 500
@@ -34,6 +35,12 @@ export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = use
   const timers = usePageTimers()
   /** A code has been asked for on this page. */
   const asked = ref(false)
+  /** The sent message is waiting, with the loading indicator up. */
+  let waiting = false
+  // A page closed while its message waits takes the indicator with it.
+  onUnload(() => {
+    if (waiting) helpers.loadingHide()
+  })
 
   const label = computed(() => {
     const t = texts()
@@ -63,7 +70,9 @@ export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = use
       return false
     }
     helpers.loadingShow(texts().loading)
+    waiting = true
     timers.later(() => {
+      waiting = false
       helpers.loadingHide()
       helpers.toast(texts().sent)
       asked.value = true
