@@ -1,10 +1,13 @@
 // The paged list block: its paging rules as a table of cases against a scripted page source, and one list paged
 // through the stand-in server.
 import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h as render } from 'vue'
 import { setStorageSync } from '@/platform/storage'
-import { usePagedList, type ListState, type PageAsk } from './paging'
+import { usePagedList, usePageListEvents, type ListState, type PageAsk, type PagedList } from './paging'
 import { $api } from './request'
-import { connectServer, type ConnectedServer } from '../../tests/support/harness'
+import {
+  HOST_ROUTE, connectServer, openHost, pageScroller, scrollTo, type ConnectedServer, type Harness,
+} from '../../tests/support/harness'
 
 interface Asked extends PageAsk {
   answer: (rows: number, shape?: 'page' | 'list') => Promise<void>
@@ -177,5 +180,54 @@ describe('paged list against the stand-in server', () => {
       { status: 0, page: 1, limit: 20 },
       { status: 0, page: 2, limit: 20 },
     ])
+  })
+})
+
+describe('paged list on its page', () => {
+  let h: Harness | undefined
+  afterEach(async () => {
+    await h?.close()
+    h = undefined
+  })
+
+  it('reaching the bottom asks for the next page, a pull starts again at page 1 and ends the page\'s indicator', async () => {
+    let list!: PagedList<{ id: number }>
+    const OrderList = defineComponent({
+      setup() {
+        list = usePagedList((ask) => $api.post('/user.mall/orderList', { status: 0, ...ask }).then((res) => res.data))
+        usePageListEvents(list)
+        void list.refresh()
+        return () => render('ul', list.items.value.map((o) => render('li', { key: o.id }, String(o.id))))
+      },
+    })
+    h = await openHost(() => render(OrderList), { seed: false })
+    const member = await h.server.fixtures.member()
+    const store = h.server.fixtures.store()
+    for (let i = 0; i < 25; i++) h.server.fixtures.order(member.id, store, { status: 4 })
+    await h.login(member)
+    await h.open(`/${HOST_ROUTE}`)
+    await h.until(() => expect(list.items.value).toHaveLength(20))
+
+    const box = pageScroller(h)
+    scrollTo(box, { scrollTop: 600, clientHeight: 400, scrollHeight: 1000 })
+    await h.until(() => expect(list.state.value).toBe('done'))
+    expect(list.items.value).toHaveLength(25)
+
+    // A pull of the page (the framework's one pull-to-refresh).
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] })
+      box.dispatchEvent(e)
+    }
+    Object.defineProperty(box, 'scrollTop', { value: 0, configurable: true })
+    touch('touchstart', 0)
+    for (let y = 20; y <= 200; y += 20) touch('touchmove', y)
+    touch('touchend', 200)
+    const spinning = () => h!.top().querySelector('.nav-pull')!.classList.contains('nav-pull--spinning')
+    expect(spinning()).toBe(true)
+    await h.until(() => expect(spinning()).toBe(false))
+    expect(list.items.value).toHaveLength(20)
+    expect(list.page.value).toBe(1)
+    expect(h.server.sentTo('/user.mall/orderList').filter((s) => s.token).map((s) => s.body.page)).toEqual([1, 2, 1])
   })
 })

@@ -13,7 +13,7 @@ import type { NumLike } from '@/common/protocol/discovery'
 
 const count = ref(0)
 
-/** The number of items in the cart as the server last said; 0 for a guest or before the first answer. */
+/** The cart count as the server last said it (its lines); 0 for a guest or before the first answer. */
 export const cartCount = readonly(count)
 
 /** Asks the server for the count (one request for callers asking at once). A failure keeps the count it had. */
