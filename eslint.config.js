@@ -35,6 +35,32 @@ const platformOnly = {
   ],
 }
 
+// The layers, kept by lint: platform imports nothing above it; common imports no page or component; pages share
+// code only through common and components (the shared list components of pages/user/components count as those).
+const capacitorOnlyInPlatform = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor plugins are used only inside src/platform/.' }
+const layers = {
+  platform: [
+    { group: ['@/*', '!@/platform', '!@/platform/*'], message: 'src/platform imports nothing above it (no common, catalogs, components or pages).' },
+    { group: ['../../*', '!../../platform/*'], message: 'src/platform imports nothing above it.' },
+  ],
+  common: [
+    capacitorOnlyInPlatform,
+    { group: ['@/pages', '@/pages/*', '@/pages.ts', '@/components', '@/components/*', '@/App.vue', '@/main'], message: 'src/common imports no page or component: move what both need into src/common.' },
+    { group: ['**/pages/*', '**/components/*', '**/pages.ts'], message: 'src/common imports no page or component.' },
+  ],
+  components: [
+    capacitorOnlyInPlatform,
+    { group: ['@/pages', '@/pages/*', '@/pages.ts', '**/pages/*'], message: 'Components import no page: move what both need into src/common.' },
+  ],
+  pages: [
+    capacitorOnlyInPlatform,
+    { group: ['../*', '!../components', '!../components/*'], message: 'Pages share code only through src/common or src/components (import @/common/..., @/components/...).' },
+    { group: ['@/pages/*', '!@/pages/user', '@/pages/user/*', '!@/pages/user/components'], message: 'Pages share code only through src/common or src/components (and the shared list components).' },
+  ],
+}
+const registry = [{ name: '@/pages', message: 'Pages do not import the page registry.' }, { name: '@/pages.ts', message: 'Pages do not import the page registry.' }]
+const restrict = (patterns, paths = []) => ({ 'no-restricted-imports': ['error', { patterns, paths }] })
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'android/**', 'ios/**', '.data/**', '.e2e/**', 'test-results/**', 'playwright-report/**', 'bench/.out/**'] },
   js.configs.recommended,
@@ -74,4 +100,8 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: platformOnly,
   },
+  { files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'], ignores: ['src/**/*.test.ts'], rules: restrict(layers.platform) },
+  { files: ['src/common/**/*.ts', 'src/common/**/*.vue'], ignores: ['src/**/*.test.ts'], rules: restrict(layers.common) },
+  { files: ['src/components/**/*.ts', 'src/components/**/*.vue'], ignores: ['src/**/*.test.ts'], rules: restrict(layers.components) },
+  { files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'], ignores: ['src/**/*.test.ts'], rules: restrict(layers.pages, registry) },
 )

@@ -8,7 +8,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // The type file is written by the build (and the dev server), as committed; test runs, which see only the
+    // components of the files they load, never rewrite it.
+    Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',

@@ -17,7 +17,6 @@ import { $config } from '@/common/config'
 import { useSessionStore } from '@/common/store'
 import { closeLaunchScreen } from '@/platform/launchScreen'
 import { startAppUrlEvents } from '@/platform/appUrl'
-import { sendTopBanner } from '@/pages/user/index/earlyBanner'
 
 async function start() {
   // Storage is read once into memory before anything runs, so that every read after this is synchronous.
@@ -25,9 +24,8 @@ async function start() {
   // Addresses the app is opened with (the way back from a payment app, WeChat or the Huione page) are heard from
   // the start, so that pages can subscribe with onAppUrlOpen.
   void startAppUrlEvents()
-  installPages()
-  // The launch always opens the home page first; its top carousel is asked for before the app is even set up.
-  sendTopBanner()
+  // The launch always opens the entry page first: what it declares for the launch goes out before the app is set up.
+  installPages({ launch: true })
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$api = $api

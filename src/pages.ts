@@ -5,18 +5,15 @@
  */
 import { definePages, type PageDef } from '@/platform/navigation'
 import { loadCatalogs } from '@/catalogs'
-// The entry page is the first screen: bundled with the app, so it needs no request of its own.
-import HomePage from '@/pages/user/index/index.vue'
+import type { RoutePath } from '@/common/routes'
+// The entry page is the first screen: bundled with the app, so it needs no request of its own. It declares what
+// to ask for at launch, before the app mounts.
+import HomePage, { launchRequests } from '@/pages/user/index/index.vue'
 
-export const ENTRY_PAGE_PATH = 'pages/user/index/index'
+export const ENTRY_PAGE_PATH: RoutePath = 'pages/user/index/index'
 
-/** Time-outs, in milliseconds, for requests, sockets, uploads and downloads alike. */
-export const NETWORK_TIMEOUT = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-} as const
+/** Time-outs of requests, sockets, uploads and downloads (kept in common, where the API client reads them). */
+export { NETWORK_TIMEOUT } from '@/common/network'
 
 /** Every page draws its own bar; dark title text on white, no bounce, no dark mode. */
 export const WINDOW_DEFAULTS = {
@@ -28,7 +25,12 @@ export const WINDOW_DEFAULTS = {
   swipeBack: true,
 } as const
 
-export const PAGES: PageDef[] = [
+/** A registered page: its path is one of the registry's (typed by `RoutePath`, built or not). */
+export interface AppPage extends PageDef {
+  path: RoutePath
+}
+
+export const PAGES: AppPage[] = [
   { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
@@ -37,8 +39,10 @@ export const PAGES: PageDef[] = [
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },
 ]
 
-export function installPages(): void {
+/** Registers the pages; at a launch (`launch`), the entry page's own launch requests go out at once. */
+export function installPages(options: { launch?: boolean } = {}): void {
   definePages(PAGES.map(withCatalogs), { entryPagePath: ENTRY_PAGE_PATH })
+  if (options.launch) launchRequests()
 }
 
 /** Every page but the entry page reads texts beyond the first screen's, so it is drawn once they are here. */

@@ -14,7 +14,7 @@ import { useRuntimeImpl, resetRuntimeImpl, type RuntimePlatform } from '@/platfo
 import { useHttpImpl, resetHttpImpl } from '@/platform/http'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
 import { locale, setLocale } from '@/catalogs'
-import { connectServer, type ConnectedServer } from '../../tests/support/server'
+import { connectServer, type ConnectedServer } from '../../tests/support/harness'
 
 const HOME = 'pages/user/index/index'
 const LOGIN = 'pages/login/index'

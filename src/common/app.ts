@@ -7,39 +7,42 @@ import { closeLaunchScreen } from '@/platform/launchScreen'
 import { getStorageSync } from '@/platform/storage'
 import { startNavigation } from '@/platform/navigation'
 import { restoreLocale } from '@/catalogs'
+import { shared } from './shared'
 
 const ignore = () => {}
 
-/** Fetches the member record into the store. Failures are the API client's business only. */
-export function getUserInfo(): void {
-  $api.post('/user.member/index').then((res) => {
+/**
+ * Fetches the member record into the store. Failures are the API client's business only. Places that ask at
+ * once with the same token (launch, a page shown) share one request; a new token asks anew.
+ */
+export function getUserInfo(): Promise<void> {
+  const token = getStorageSync('token')
+  return shared(`member:${typeof token === 'string' ? token : ''}`, () => $api.post('/user.member/index')).then((res) => {
     if (res.data && typeof res.data === 'object') useSessionStore().setUserInfo(res.data)
   }, ignore)
 }
-
-let startupAsked: Promise<unknown> | null = null
 
 /**
  * Fetches the startup picture and video into the downloads folder, unless they are there already. The launch
  * and the entry page both ask for it at start; while one request is on its way a second call shares it.
  */
 export function uploadAdvertise(): void {
-  if (startupAsked) return
-  startupAsked = $api
-    .post('/index/startupPage')
-    .then((res) => {
-      // A broken answer (no record, URLs that are not texts) downloads nothing.
-      const d = res.data as unknown as Record<string, unknown> | null | undefined
-      if (!d || typeof d !== 'object') return
-      const { bg, video } = d
-      if (typeof bg !== 'string' || !bg || typeof video !== 'string' || !video) return
-      const bgName = mediaFileName(String(d.bg_label ?? ''), bg)
-      const videoName = mediaFileName(String(d.video_label ?? ''), video)
-      isFileDownload(bg, bgName).catch(ignore)
-      isFileDownload(video, videoName).catch(ignore)
-    })
-    .catch(ignore)
-    .finally(() => (startupAsked = null))
+  void shared('startupMedia', () =>
+    $api
+      .post('/index/startupPage')
+      .then((res) => {
+        // A broken answer (no record, URLs that are not texts) downloads nothing.
+        const d = res.data as unknown as Record<string, unknown> | null | undefined
+        if (!d || typeof d !== 'object') return
+        const { bg, video } = d
+        if (typeof bg !== 'string' || !bg || typeof video !== 'string' || !video) return
+        const bgName = mediaFileName(String(d.bg_label ?? ''), bg)
+        const videoName = mediaFileName(String(d.video_label ?? ''), video)
+        isFileDownload(bg, bgName).catch(ignore)
+        isFileDownload(video, videoName).catch(ignore)
+      })
+      .catch(ignore),
+  )
 }
 
 /** Reads the device facts into the store. */

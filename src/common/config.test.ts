@@ -4,7 +4,7 @@ import { useHelpers } from './mixins'
 import { downloadFile } from '@/platform/http'
 import { resetMediaImpl, useMediaImpl } from '@/platform/media'
 import { setStorageSync } from '@/platform/storage'
-import { connectServer, type ConnectedServer } from '../../tests/support/server'
+import { connectServer, type ConnectedServer } from '../../tests/support/harness'
 
 // The smallest PNG: one transparent pixel.
 const PNG = Uint8Array.from(

@@ -9,7 +9,7 @@ import { useHttpImpl, resetHttpImpl, type HttpPlatform } from '@/platform/http'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
 import { definePages, getCurrentPages, reLaunch } from '@/platform/navigation'
 import { mountPageStack } from '@/platform/navigation/testing'
-import { connectServer, type ConnectedServer } from '../../tests/support/server'
+import { connectServer, type ConnectedServer } from '../../tests/support/harness'
 
 const Page = defineComponent({ render: () => h('div') })
 

@@ -5,7 +5,8 @@ import { openLoginDialog } from './loginDialog'
 import { request as httpRequest } from '@/platform/http'
 import { getPlatformSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
-import { NETWORK_TIMEOUT } from '@/pages'
+import { NETWORK_TIMEOUT } from './network'
+import { isRecord } from './read'
 
 export type Method = 'POST' | 'GET'
 
@@ -42,10 +43,6 @@ let logOutHandler: () => void = () => {}
 /** The store registers its `logOut` here; the client calls it after a confirmed log-in dialog. */
 export function setLogOutHandler(fn: () => void): void {
   logOutHandler = fn
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The one request function: address, token header, language query, envelope, login-needed dialog. */

@@ -12,10 +12,9 @@ import { loginDialogs, LOGIN_DIALOG_TITLE } from '@/common/loginDialog'
 import { getCurrentPages, navigateBack, PageStack, reLaunch, resetNavigationForTests } from '@/platform/navigation'
 import { useLocationImpl, resetLocationImpl, type RawPosition } from '@/platform/location'
 import { useLaunchScreenImpl, resetLaunchScreenImpl } from '@/platform/launchScreen'
-import { useHttpImpl, parseBody } from '@/platform/http'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { sendTopBanner } from '@/pages/user/index/earlyBanner'
-import { connectServer, type ConnectedServer } from '../support/server'
+import { prefetchTopBanner as sendTopBanner } from '@/common/discovery/topBanner'
+import { connectServer, type ConnectedServer } from '../support/harness'
 
 const HOME = '/pages/user/index/index'
 const DEVICE: RawPosition = { latitude: -37.8136, longitude: 144.9631, accuracy: 20, altitude: null, speed: null }
@@ -75,26 +74,9 @@ const sentTo = (path: string) => server.sent.filter((s) => s.path === path)
 
 /** Answers these paths with a failure (HTTP 500) or a broken body; everything else goes to the real server. */
 function breakPaths(broken: Record<string, 'status500' | 'notAList' | 'badRecords'>) {
-  useHttpImpl({
-    async request({ url, method = 'POST', data, headers = {} }) {
-      const u = new URL(url, 'http://app.test')
-      const body = (data ?? {}) as Record<string, unknown>
-      server.sent.push({ path: u.pathname, query: u.search, body, token: headers.token ?? '' })
-      const how = broken[u.pathname]
-      if (how === 'status500') return { status: 500, data: 'Internal Server Error' }
-      if (how === 'notAList') return { status: 200, data: { code: 1, msg: '', data: 'not a list' } }
-      if (how === 'badRecords') return { status: 200, data: { code: 1, msg: '', data: BAD_RECORDS } }
-      const r = await server.app.inject({
-        method,
-        url: u.pathname + u.search,
-        headers: { ...headers, 'content-type': 'application/json' },
-        payload: JSON.stringify(body),
-      })
-      return { status: r.statusCode, data: parseBody(r.body) }
-    },
-    uploadFile: async () => ({ status: 500, data: '' }),
-    downloadFile: async () => ({ status: 404, blob: new Blob([]) }),
-  })
+  for (const [path, how] of Object.entries(broken)) {
+    server.answer(path, how === 'status500' ? 'status500' : { envelope: { code: 1, msg: '', data: how === 'notAList' ? 'not a list' : BAD_RECORDS } })
+  }
 }
 
 beforeEach(async () => {
@@ -176,7 +158,7 @@ describe('opening the home page', () => {
     ])
     const stored = getStorageSync('address')
     expect(stored).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
-    expect(stored.address).toBeUndefined()
+    expect(stored && stored.address).toBeUndefined()
     expect(useSessionStore().addressInfo).toEqual(stored)
     expect(all('home-city')).toHaveLength(0)
     expect(sentTo('/index/startupPage')).toHaveLength(1)
@@ -253,20 +235,12 @@ describe('opening the home page', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     let storeCalls = 0
-    useHttpImpl({
-      async request({ url, method = 'POST', data, headers = {} }) {
-        const u = new URL(url, 'http://app.test')
-        const body = (data ?? {}) as Record<string, unknown>
-        server.sent.push({ path: u.pathname, query: u.search, body, token: headers.token ?? '' })
-        if (u.pathname === '/user.index/storeList' && body.recommend === 1 && ++storeCalls === 1) {
-          await held
-          return { status: 200, data: { code: 1, msg: '', data: [{ store_id: 999, name: 'Default-position store', status: 1 }] } }
-        }
-        const r = await server.app.inject({ method, url: u.pathname + u.search, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
-        return { status: r.statusCode, data: parseBody(r.body) }
-      },
-      uploadFile: async () => ({ status: 500, data: '' }),
-      downloadFile: async () => ({ status: 404, blob: new Blob([]) }),
+    server.answer('/user.index/storeList', async (body, real) => {
+      if (body.recommend === 1 && ++storeCalls === 1) {
+        await held
+        return { status: 200, data: { code: 1, msg: '', data: [{ store_id: 999, name: 'Default-position store', status: 1 }] } }
+      }
+      return real()
     })
     await openHome()
     position.settle.ok(DEVICE)

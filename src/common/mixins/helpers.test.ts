@@ -10,7 +10,7 @@ import { useMediaImpl, resetMediaImpl, PICK_CANCELLED, type PickedImage } from '
 import { useHttpImpl, resetHttpImpl } from '@/platform/http'
 import { useRuntimeImpl, resetRuntimeImpl, type RuntimePlatform } from '@/platform/runtime'
 import { setStorageSync, clearStorageSync } from '@/platform/storage'
-import { connectServer } from '../../../tests/support/server'
+import { connectServer } from '../../../tests/support/harness'
 
 /** Mounts a component that takes the helpers, optionally with a `uToast` control, and hands them out. */
 function withHelpers(opts: { uToast?: boolean } = {}) {

@@ -10,13 +10,12 @@ import { hideLoading, showLoading, showMessage } from '../loading'
 import { $config } from '../config'
 import { isFileDownload, fDownLoadFileAndroid } from '../files'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { setClipboard } from '@/platform/clipboard'
-import { makePhoneCall } from '@/platform/external'
-import { chooseImages, previewImages, type PickedImage } from '@/platform/media'
+import type { PickedImage } from '@/platform/media'
 import { uploadFile } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
-import { NETWORK_TIMEOUT } from '@/pages'
+import { NETWORK_TIMEOUT } from '../network'
 import type { UploadRecord } from '../protocol/account'
+import type { AppUrl } from '../routes'
 import type { UToastExpose } from './UToast.vue'
 
 export const GUARD_MS = 2000
@@ -78,6 +77,12 @@ export async function uploadOne(picked: PickedImage): Promise<UploadRecord> {
   return data
 }
 
+// The clipboard, the phone call and the picture picker and viewer come with their first use: the first screen uses
+// none of them, and its first load stays small.
+const clipboard = () => import('@/platform/clipboard')
+const external = () => import('@/platform/external')
+const media = () => import('@/platform/media')
+
 export function useHelpers() {
   const inst = getCurrentInstance()
   /** True for 2000 ms after `isRequest` let an action through. */
@@ -102,15 +107,16 @@ export function useHelpers() {
       hideLoading()
       helpers.fail(failureText(err))
     },
-    openWin: (url: string) => navigateTo({ url }),
+    /** Opens a page of the registry (typed by its path; a page not built yet fails with the framework's message). */
+    openWin: (url: AppUrl) => navigateTo({ url }),
     goBack: () => navigateBack({ delta: 1 }),
-    call: (phone: string | number) => makePhoneCall(String(phone)),
+    call: (phone: string | number) => external().then((m) => m.makePhoneCall(String(phone))),
     copy: (text: string) =>
-      setClipboard(String(text)).then(
+      clipboard().then((m) => m.setClipboard(String(text))).then(
         () => helpers.success(COPY_SUCCESS),
         (err: unknown) => console.warn('copy failed', err),
       ),
-    showImg: (urls: string[], index = 0) => previewImages(urls, index),
+    showImg: (urls: string[], index = 0) => media().then((m) => m.previewImages(urls, index)),
     appstc4: (path: string) => $config.imgURL + path,
     getSelectorQuery: (selector: string): Promise<Rect | null> =>
       new Promise((resolve) => {
@@ -133,15 +139,15 @@ export function useHelpers() {
       return false
     },
     $uploadImg: async (): Promise<string> => {
-      const [picked] = await chooseImages({ count: 1, sizeType: ['original', 'compressed'] })
+      const [picked] = await (await media()).chooseImages({ count: 1, sizeType: ['original', 'compressed'] })
       return (await uploadOne(picked!)).url
     },
     $uploadImgs: async (most = 9): Promise<string[]> => {
-      const picked = await chooseImages({ count: most })
+      const picked = await (await media()).chooseImages({ count: most })
       return (await Promise.all(picked.map(uploadOne))).map((r) => r.url)
     },
     $uploadImgss: async (most = 9): Promise<UploadRecord[]> => {
-      const picked = await chooseImages({ count: most })
+      const picked = await (await media()).chooseImages({ count: most })
       return Promise.all(picked.map(uploadOne))
     },
     isFileDownload,

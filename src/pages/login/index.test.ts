@@ -7,9 +7,13 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useWechatImpl, WECHAT_CANCELLED, WECHAT_FAILED, WECHAT_UNAVAILABLE, wechatFailure, type WechatPlatform } from '@/platform/wechat'
 import { SANDBOX_IDENTITY_KEY } from '@/platform/wechat/web'
 import { DEMO } from '../../../server/seed/000_core'
-import { handedOver, messages, openScreen, sleep, tap, type, type Harness } from './testing'
+import { handedOver, messages, openPage, type Harness, type OpenOptions } from '../../../tests/support/harness'
 
 let h: Harness
+
+/** The log-in screens on fake timers, with only the demo member, the home page kept quiet. */
+const openScreen = (url: string, opts: { extraPages?: OpenOptions['standIns'] } = {}) =>
+  openPage(url, { seed: false, fakeTimers: true, standIns: ['pages/user/index/index', ...(opts.extraPages ?? [])] })
 
 afterEach(async () => {
   await h?.close()
@@ -19,8 +23,8 @@ afterEach(async () => {
 const logins = () => h.server.sent.filter((s) => s.path === '/user/login')
 
 async function fill(phone: string, password: string) {
-  await type(h.top(), '[data-test=phone]', phone)
-  await type(h.top(), '[data-test=password]', password)
+  await h.type('[data-test=phone]', phone)
+  await h.type('[data-test=password]', password)
 }
 
 /** A WeChat that hands out real sandbox codes, for a new identity or a given one, without a consent dialog. */
@@ -42,10 +46,10 @@ describe('log-in checks', () => {
   ])('%s: its message in en-US, nothing is sent and what was typed stays', async (_name, agreed, phone, password, text) => {
     await setLocale('en-US')
     h = await openScreen('/pages/login/index')
-    if (!agreed) await tap(h.top(), '[data-test=agree]')
+    if (!agreed) await h.tap('[data-test=agree]')
     await fill(phone, password)
-    await tap(h.top(), '[data-test=login-btn]')
-    await vi.waitFor(() => expect(messages()).toEqual([text]))
+    await h.tap('[data-test=login-btn]')
+    await h.until(() => expect(messages()).toEqual([text]))
     expect(logins()).toHaveLength(0)
     expect(isLoadingShown()).toBe(false)
     expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(phone)
@@ -56,9 +60,9 @@ describe('log-in checks', () => {
     h = await openScreen('/pages/login/index')
     const tick = () => h.top().querySelector('[data-test=agree]')!.getAttribute('aria-checked')
     expect(tick()).toBe('true')
-    await tap(h.top(), '[data-test=agree]')
+    await h.tap('[data-test=agree]')
     expect(tick()).toBe('false')
-    await tap(h.top(), '[data-test=agree]')
+    await h.tap('[data-test=agree]')
     expect(tick()).toBe('true')
   })
 })
@@ -67,43 +71,56 @@ describe('log-in', () => {
   it('sends "+61" and the phone as typed, leading 0 kept; stores the token in storage and the store; home 1200 ms later', async () => {
     h = await openScreen('/pages/login/index')
     await fill(DEMO.typed, DEMO.password)
-    const tapped = Date.now()
-    await tap(h.top(), '[data-test=login-btn]')
-    await vi.waitFor(() => expect(messages()).toEqual(['登录成功']))
+    await h.tap('[data-test=login-btn]')
+    await h.until(() => expect(messages()).toEqual(['登录成功']))
     expect(logins().map((s) => s.body)).toEqual([{ account: '+610412345678', password: DEMO.password }])
     const token = getStorageSync('token')
     expect(typeof token === 'string' && token.length > 10).toBe(true)
     expect(useSessionStore().token).toBe(token)
     // The member record is fetched with the new token.
-    await vi.waitFor(() => expect(h.server.sent.find((s) => s.path === '/user.member/index')?.token).toBe(token))
-    await vi.waitFor(() => expect(useSessionStore().userInfo.mobile).toBe(DEMO.mobile))
+    await h.until(() => expect(h.server.sent.find((s) => s.path === '/user.member/index')?.token).toBe(token))
+    await h.until(() => expect(useSessionStore().userInfo.mobile).toBe(DEMO.mobile))
     expect(h.route()).toBe('pages/login/index')
-    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/user/index/index']), { timeout: 3000 })
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1150)
+    // 1200 ms after the answer, not before.
+    await h.advance(1199)
+    expect(h.routes()).toEqual(['pages/login/index'])
+    await h.advance(1)
+    expect(h.routes()).toEqual(['pages/user/index/index'])
+  })
+
+  it('a log-in page closed before its 1200 ms are up never relaunches (its timer goes with it)', async () => {
+    h = await openScreen('/pages/login/index')
+    await fill(DEMO.typed, DEMO.password)
+    await h.tap('[data-test=login-btn]')
+    await h.until(() => expect(messages()).toEqual(['登录成功']))
+    const { redirectTo } = await import('@/platform/navigation')
+    await redirectTo({ url: '/pages/login/changeRole' })
+    await h.advance(5000)
+    expect(h.routes()).toEqual(['pages/login/changeRole'])
   })
 
   it('two taps within 2000 ms send one request', async () => {
     h = await openScreen('/pages/login/index')
     await fill('0499999999', 'whatever1')
-    await tap(h.top(), '[data-test=login-btn]')
-    await sleep(300)
-    await tap(h.top(), '[data-test=login-btn]')
-    await sleep(200)
+    await h.tap('[data-test=login-btn]')
+    await h.advance(300)
+    await h.tap('[data-test=login-btn]')
+    await h.advance(200)
     expect(logins()).toHaveLength(1)
   })
 
   it('a wrong password shows the server\'s message, keeps the fields and stores nothing', async () => {
     h = await openScreen('/pages/login/index')
     await fill(DEMO.typed, 'Wrong999')
-    await tap(h.top(), '[data-test=login-btn]')
+    await h.tap('[data-test=login-btn]')
     expect(document.querySelector('.app-loading')?.textContent).toContain('登录中...')
-    await vi.waitFor(() => expect(messages()).toEqual(['手机号或密码错误']))
+    await h.until(() => expect(messages()).toEqual(['手机号或密码错误']))
     expect(isLoadingShown()).toBe(false)
     expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(DEMO.typed)
     expect(h.top().querySelector<HTMLInputElement>('[data-test=password]')!.value).toBe('Wrong999')
     expect(getStorageSync('token')).toBe('')
     expect(useSessionStore().token).toBe('')
-    await sleep(1300)
+    await h.advance(1300)
     expect(h.routes()).toEqual(['pages/login/index'])
   })
 
@@ -116,8 +133,8 @@ describe('log-in', () => {
       downloadFile: async () => ({ status: 500, blob: new Blob([]) }),
     })
     await fill(DEMO.typed, DEMO.password)
-    await tap(h.top(), '[data-test=login-btn]')
-    await vi.waitFor(() => expect(messages()).toEqual(['系统错误']))
+    await h.tap('[data-test=login-btn]')
+    await h.until(() => expect(messages()).toEqual(['系统错误']))
     expect(getStorageSync('token')).toBe('')
     expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(DEMO.typed)
   })
@@ -129,20 +146,20 @@ describe('language', () => {
     const label = () => h.top().querySelector('[data-test=language]')!.textContent
     expect(label()).toBe('语言')
     expect(h.top().querySelector('[data-test=login-btn]')!.textContent).toBe('登录')
-    await tap(h.top(), '[data-test=language]')
-    const english = await vi.waitFor(() => {
+    await h.tap('[data-test=language]')
+    const english = await h.until(() => {
       const item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((e) => e.textContent === 'English')
       expect(item).toBeTruthy()
       return item!
     })
     english.click()
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=login-btn]')!.textContent).toBe('Log in'))
+    await h.until(() => expect(h.top().querySelector('[data-test=login-btn]')!.textContent).toBe('Log in'))
     expect(label()).toBe('English')
     expect(getStorageSync('locale')).toBe('en-US')
     expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.placeholder).toBe('Phone number starting')
     await fill(DEMO.typed, 'Wrong999')
-    await tap(h.top(), '[data-test=login-btn]')
-    await vi.waitFor(() => expect(logins()).toHaveLength(1))
+    await h.tap('[data-test=login-btn]')
+    await h.until(() => expect(logins()).toHaveLength(1))
     expect(logins()[0]!.query).toBe('?lang=en')
   })
 })
@@ -154,8 +171,8 @@ describe('links', () => {
   ])('the %s link to a page that is not there yet says so from the catalog and stays', async (_n, selector, route) => {
     h = await openScreen('/pages/login/index')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await tap(h.top(), selector)
-    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放']))
+    await h.tap(selector)
+    await h.until(() => expect(messages()).toEqual(['该页面暂未开放']))
     // The framework's own message is for developers.
     expect(String(warn.mock.calls.flat())).toContain(`navigateTo:fail page "${route}" is not found`)
     warn.mockRestore()
@@ -164,12 +181,12 @@ describe('links', () => {
 
   it('the agreement links open the agreement page with type 3 and 4', async () => {
     h = await openScreen('/pages/login/index', { extraPages: ['pages/user/pageItem/agreeOn'] })
-    await tap(h.top(), '[data-test=deal]')
-    await vi.waitFor(() => expect(handedOver).toEqual([{ type: '3' }]))
+    await h.tap('[data-test=deal]')
+    await h.until(() => expect(handedOver.map((x) => x.query)).toEqual([{ type: '3' }]))
     const { navigateBack } = await import('@/platform/navigation')
     await navigateBack()
-    await tap(h.top(), '[data-test=deal2]')
-    await vi.waitFor(() => expect(handedOver).toEqual([{ type: '3' }, { type: '4' }]))
+    await h.tap('[data-test=deal2]')
+    await h.until(() => expect(handedOver.map((x) => x.query)).toEqual([{ type: '3' }, { type: '4' }]))
   })
 })
 
@@ -179,10 +196,10 @@ describe('WeChat one-tap log-in', () => {
     h = await openScreen('/pages/login/index')
     let asked = 0
     useWechatImpl({ isAvailable: async () => true, authorize: async () => (asked++, { code: 'x' }) })
-    await tap(h.top(), '[data-test=agree]')
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
-    await tap(h.top(), '[data-test=wechat]')
-    await vi.waitFor(() => expect(messages()).toEqual(['Please check User and Privacy Agreement']))
+    await h.tap('[data-test=agree]')
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.tap('[data-test=wechat]')
+    await h.until(() => expect(messages()).toEqual(['Please check User and Privacy Agreement']))
     expect(asked).toBe(0)
   })
 
@@ -201,12 +218,12 @@ describe('WeChat one-tap log-in', () => {
       isAvailable: async () => true,
       authorize: () => new Promise((_res, rej) => (release = () => rej(failure))),
     })
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
-    await tap(h.top(), '[data-test=wechat]')
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.tap('[data-test=wechat]')
     // The indicator is up while WeChat is being asked.
     expect(isLoadingShown()).toBe(true)
     release()
-    await vi.waitFor(() => expect(isLoadingShown()).toBe(false))
+    await h.until(() => expect(isLoadingShown()).toBe(false))
     await nextTick()
     expect(messages()).toEqual(shown)
     expect(h.server.sent.filter((s) => s.path === '/user/wechatLogin')).toHaveLength(0)
@@ -215,23 +232,26 @@ describe('WeChat one-tap log-in', () => {
   it('a WeChat account without a phone number: "请先绑定手机号", then phone binding with its openid 1200 ms later', async () => {
     h = await openScreen('/pages/login/index', { extraPages: ['pages/login/bindPhoneNum'] })
     useWechatImpl(sandboxWechat())
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
-    await tap(h.top(), '[data-test=wechat]')
-    await vi.waitFor(() => expect(messages()).toEqual(['请先绑定手机号']))
-    const answered = Date.now()
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.tap('[data-test=wechat]')
+    await h.until(() => expect(messages()).toEqual(['请先绑定手机号']))
     expect(isLoadingShown()).toBe(false)
-    await vi.waitFor(() => expect(h.route()).toBe('pages/login/bindPhoneNum'), { timeout: 3000 })
-    expect(Date.now() - answered).toBeGreaterThanOrEqual(1100)
+    await h.advance(1199)
+    expect(h.route()).toBe('pages/login/index')
+    await h.advance(1)
+    await h.until(() => expect(h.route()).toBe('pages/login/bindPhoneNum'))
     const openid = (h.server.db.prepare('SELECT openid FROM wechat_codes ORDER BY rowid DESC LIMIT 1').get() as { openid: string }).openid
-    expect(handedOver).toEqual([{ openid }])
+    expect(handedOver.map((x) => x.query)).toEqual([{ openid }])
   })
 
   it('while phone binding is not there yet, the hand-off says so from the catalog and the page stays usable', async () => {
     h = await openScreen('/pages/login/index')
     useWechatImpl(sandboxWechat())
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
-    await tap(h.top(), '[data-test=wechat]')
-    await vi.waitFor(() => expect(messages()).toEqual(['该页面暂未开放']), { timeout: 3000 })
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.tap('[data-test=wechat]')
+    await h.until(() => expect(messages()).toEqual(['请先绑定手机号']))
+    await h.advance(1200)
+    await h.until(() => expect(messages()).toEqual(['该页面暂未开放']))
     expect(h.routes()).toEqual(['pages/login/index'])
   })
 
@@ -240,9 +260,9 @@ describe('WeChat one-tap log-in', () => {
     const openid = 'oDemoWechat0001'
     h.server.db.prepare('UPDATE members SET openid = ? WHERE mobile = ?').run(openid, DEMO.mobile)
     useWechatImpl(sandboxWechat(openid))
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
-    await tap(h.top(), '[data-test=wechat]')
-    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/user/index/index']), { timeout: 1000 })
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.tap('[data-test=wechat]')
+    await h.until(() => expect(h.routes()).toEqual(['pages/user/index/index']))
     const token = getStorageSync('token')
     expect(token).not.toBe('')
     expect(useSessionStore().token).toBe(token)
@@ -253,54 +273,58 @@ describe('WeChat one-tap log-in', () => {
   it('in the browser, the sandbox asks for consent and keeps one WeChat identity for this browser', async () => {
     h = await openScreen('/pages/login/index', { extraPages: ['pages/login/bindPhoneNum'] })
     const consent = async (button: 'confirm' | 'cancel') => {
-      const el = await vi.waitFor(() => {
+      const el = await h.until(() => {
         const b = document.querySelector<HTMLElement>(`.wechat-sandbox-dialog .van-dialog__${button}`)
         expect(b).not.toBeNull()
         return b!
       })
       el.click()
     }
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
 
     // Refused on the consent screen: no code, nothing sent, no indicator.
-    await tap(h.top(), '[data-test=wechat]')
+    await h.tap('[data-test=wechat]')
     await consent('cancel')
-    await vi.waitFor(() => expect(isLoadingShown()).toBe(false))
+    await h.until(() => expect(isLoadingShown()).toBe(false))
     expect(h.server.paths()).not.toContain('/sandbox/wechat/authorize')
 
-    await sleep(350)
-    await tap(h.top(), '[data-test=wechat]')
+    await h.advance(350)
+    await h.tap('[data-test=wechat]')
     await consent('confirm')
-    await vi.waitFor(() => expect(h.route()).toBe('pages/login/bindPhoneNum'), { timeout: 3000 })
+    await h.until(() => expect(messages()).toEqual(['请先绑定手机号']))
+    await h.advance(1200)
+    await h.until(() => expect(h.route()).toBe('pages/login/bindPhoneNum'))
     const openid = getStorageSync(SANDBOX_IDENTITY_KEY)
-    expect(handedOver).toEqual([{ openid }])
+    expect(handedOver.map((x) => x.query)).toEqual([{ openid }])
     expect(h.server.sent.filter((s) => s.path === '/sandbox/wechat/authorize').map((s) => s.body)).toEqual([{}])
 
     // Bound now (as phone binding would do): the same identity logs straight in next time.
     h.server.db.prepare('UPDATE members SET openid = ? WHERE mobile = ?').run(openid, DEMO.mobile)
     const { reLaunch } = await import('@/platform/navigation')
     await reLaunch({ url: '/pages/login/index' })
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
-    await tap(h.top(), '[data-test=wechat]')
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.tap('[data-test=wechat]')
     await consent('confirm')
-    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/user/index/index']), { timeout: 3000 })
+    await h.until(() => expect(h.routes()).toEqual(['pages/user/index/index']))
     expect(h.server.sent.filter((s) => s.path === '/sandbox/wechat/authorize').at(-1)!.body).toEqual({ openid })
   })
 
   it('a sandbox identity the server no longer knows is replaced by a new one', async () => {
     h = await openScreen('/pages/login/index', { extraPages: ['pages/login/bindPhoneNum'] })
     setStorageSync(SANDBOX_IDENTITY_KEY, 'oForgottenIdentity')
-    await vi.waitFor(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
-    await tap(h.top(), '[data-test=wechat]')
-    const ok = await vi.waitFor(() => {
+    await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
+    await h.tap('[data-test=wechat]')
+    const ok = await h.until(() => {
       const b = document.querySelector<HTMLElement>('.wechat-sandbox-dialog .van-dialog__confirm')
       expect(b).not.toBeNull()
       return b!
     })
     ok.click()
-    await vi.waitFor(() => expect(h.route()).toBe('pages/login/bindPhoneNum'), { timeout: 3000 })
+    await h.until(() => expect(messages()).toEqual(['请先绑定手机号']))
+    await h.advance(1200)
+    await h.until(() => expect(h.route()).toBe('pages/login/bindPhoneNum'))
     const openid = getStorageSync(SANDBOX_IDENTITY_KEY)
     expect(openid).not.toBe('oForgottenIdentity')
-    expect(handedOver).toEqual([{ openid }])
+    expect(handedOver.map((x) => x.query)).toEqual([{ openid }])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { convertCoords, getLocation, resetLocationImpl, useGeocoder, useLocationImpl, type RawPosition } from './index'
 import { fromNominatim, geocodeUrl } from './geocode'
-import { connectServer, type ConnectedServer } from '../../../tests/support/server'
+import { connectServer, type ConnectedServer } from '../../../tests/support/harness'
 import { resetHttpImpl } from '../http'
 
 // The system geocoder as the phone answers it, for the native geocoder's tests.

@@ -353,14 +353,18 @@ async function installNativeBack(): Promise<void> {
   })
 }
 
-/** Empties the stack and forgets history and start-up, so that a test starts from nothing. */
+/**
+ * Closes every page (top first: their unload handlers run, so their timers stop) and forgets history and
+ * start-up, so that a test starts from nothing and nothing of the last test fires in the next.
+ */
 export function resetNavigationForTests(): void {
   generation += 1
   chain = Promise.resolve()
   started = null
   nativeExit = null
   stopHistory()
-  for (const r of stack) r.markMounted()
+  for (const r of [...stack].reverse()) close(r)
+  for (const r of leaving) close(r)
   stack.splice(0)
   leaving.splice(0)
 }

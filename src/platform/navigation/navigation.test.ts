@@ -271,3 +271,15 @@ describe('back press', () => {
     expect(routes()).toEqual([HOME, 'pages/user/pageItem/guarded'])
   })
 })
+
+describe('reset between tests', () => {
+  it('closes every page top first, so their unload handlers run and nothing of theirs outlives the reset', async () => {
+    await navigateTo({ url: `/${SHOP}?id=1` })
+    await navigateTo({ url: `/${SHOP}?id=2` })
+    const ids = getCurrentPages().map((p) => p.id)
+    log.length = 0
+    resetNavigationForTests()
+    expect(log).toEqual([`${SHOP}#${ids[2]}:unload`, `${SHOP}#${ids[1]}:unload`, `${HOME}#${ids[0]}:unload`])
+    expect(getCurrentPages()).toEqual([])
+  })
+})

@@ -4,6 +4,8 @@ export interface PageMeta {
   /** The system back key leaves the app on this page instead of going back. */
   isQuit?: boolean
   enablePullDownRefresh?: boolean
+  /** How near the end (px) the page reports reaching its bottom; 50 when not set. */
+  onReachBottomDistance?: number
   [key: string]: unknown
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { connectServer, type ConnectedServer } from '../../../tests/support/server'
+import { connectServer, type ConnectedServer } from '../../../tests/support/harness'
 import { resetHttpImpl, useHttpImpl, type HttpPlatform } from '../http'
 import {
   PAYMENT_CANCELLED,

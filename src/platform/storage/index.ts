@@ -14,8 +14,19 @@ export interface StoragePlatform {
   clear(keys: string[]): void | Promise<void>
 }
 
+/**
+ * Every key stored, with the type of its value: the platform's own keys here, the app's added by
+ * src/common/storageKeys.ts (declaration merging). A key nobody declared is a type error.
+ */
+export interface StorageKeys {
+  /** The browser sandbox's WeChat identity (wechat/web.ts). */
+  wechatSandboxOpenid: string
+}
+
+export type StorageKey = keyof StorageKeys & string
+
 /** Keys that go to the platform's secure store on native. */
-export const SECURE_KEYS: readonly string[] = ['token']
+export const SECURE_KEYS: readonly string[] = ['token'] satisfies StorageKey[]
 
 const slot = implSlot<StoragePlatform>(
   () => webStorage,
@@ -90,23 +101,26 @@ function decode(text: string): unknown {
 }
 
 /** The stored value, or '' when the key is absent. */
+export function getStorageSync<K extends StorageKey>(key: K): StorageKeys[K] | ''
 export function getStorageSync(key: string): any {
   ensureLoaded()
   const text = memory.get(key)
   return text === undefined ? '' : decode(text)
 }
 
+export function setStorageSync<K extends StorageKey>(key: K, value: StorageKeys[K] | ''): void
 export function setStorageSync(key: string, value: unknown): void {
   ensureLoaded()
   const text = value === undefined ? undefined : JSON.stringify(value)
   if (text === undefined) {
-    removeStorageSync(key)
+    removeStorageSync(key as StorageKey)
     return
   }
   memory.set(key, text)
   persist(key, (impl) => impl.set(key, text))
 }
 
+export function removeStorageSync(key: StorageKey): void
 export function removeStorageSync(key: string): void {
   ensureLoaded()
   if (!memory.delete(key)) return

@@ -9,8 +9,12 @@ import {
   resetStorageImpl,
   setStorageSync,
   useStorageImpl,
+  type StorageKey,
   type StoragePlatform,
 } from './index'
+
+/** A key of the store's own tests, outside the app's typed map. */
+const anyKey = (k: string) => k as StorageKey
 
 beforeEach(() => resetStorageImpl())
 afterEach(() => {
@@ -28,9 +32,9 @@ describe('web storage', () => {
     ['empty text', ''],
   ])('keeps a %s as JSON under its own key and reads it back', async (_, value) => {
     await initStorage()
-    setStorageSync('k', value)
+    setStorageSync(anyKey('k'), value as never)
     expect(localStorage.getItem('k')).toBe(JSON.stringify(value))
-    expect(getStorageSync('k')).toEqual(value)
+    expect(getStorageSync(anyKey('k'))).toEqual(value)
   })
 
   it('reads back what a previous run wrote, JSON parsed and non-JSON text raw', async () => {
@@ -47,8 +51,9 @@ describe('web storage', () => {
   it('hands out copies, so changing a read record does not change the stored one', async () => {
     await initStorage()
     setStorageSync('address', { address: { city: 'Melbourne' } })
-    getStorageSync('address').address.city = 'Sydney'
-    expect(getStorageSync('address').address.city).toBe('Melbourne')
+    const read = () => getStorageSync('address') as { address: { city: string } }
+    read().address.city = 'Sydney'
+    expect(read().address.city).toBe('Melbourne')
   })
 
   it('removes one key, clears all, and reports keys and size', async () => {
@@ -116,9 +121,9 @@ describe('write-through', () => {
       clear: (keys) => void log.push(`clear ${keys.join(',')}`),
     })
     await initStorage()
-    setStorageSync('a', 2)
-    setStorageSync('b', 3)
-    removeStorageSync('a')
+    setStorageSync(anyKey('a'), 2 as never)
+    setStorageSync(anyKey('b'), 3 as never)
+    removeStorageSync(anyKey('a'))
     clearStorageSync()
     await flushStorage()
     expect(log).toEqual(['set a=2', 'set b=3', 'remove a', 'clear b'])

@@ -2,39 +2,44 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, reactive } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { setLocale } from '@/catalogs'
-import { closeAllToasts } from '@/common/loading'
 import { loginDialogs } from '@/common/loginDialog'
-import { resetHttpImpl } from '@/platform/http'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { connectServer, type ConnectedServer } from '../../../../tests/support/server'
+import type { RoutePath } from '@/common/routes'
+import type { GoodsRecord } from '@/common/discovery/lists'
+import {
+  HOST_ROUTE, connectServer, messages as toastTexts, openHost, pageScroller, scrollTo, settle, type ConnectedServer, type Harness,
+} from '../../../../tests/support/harness'
 import { fixtures } from '../../../../server/testing'
 import goodlist from './goodlist.vue'
-import type { GoodsRecord } from './listRules'
-import { HOST_ROUTE, mountHost, scrollTo, settle, stackUrls, toastTexts } from './listTesting'
 
 const DETAILS = 'pages/user/pageItem/productDetails'
 
 let server: ConnectedServer
 let wrapper: VueWrapper | undefined
+let harness: Harness | undefined
 const parent = reactive({ listdata: [] as GoodsRecord[] })
 /** Times (fake clock) at which the parent heard `restore`, with its payload. */
 const restores: [number, unknown][] = []
 const loadings: number[] = []
 let shownAt = 0
 
-async function show(pages: string[] = [DETAILS]) {
-  wrapper = await mountHost(
+async function show(pages: RoutePath[] = [DETAILS]) {
+  harness = await openHost(
     () =>
       h(goodlist, {
         listdata: parent.listdata,
+        'onUpdate:listdata': (rows: GoodsRecord[]) => (parent.listdata = rows),
         onRestore: (v: unknown) => restores.push([Date.now() - shownAt, v]),
         onLoading: () => loadings.push(Date.now()),
       }),
-    pages,
+    { server, standIns: pages },
   )
   shownAt = Date.now()
+  wrapper = harness.wrapper
   return wrapper
 }
+
+const stackUrls = () => harness!.urls()
 
 async function serverGoods(): Promise<GoodsRecord[]> {
   const r = await server.post('/user.index/goodsList', { pageStatus: 0, limit: 20 })
@@ -46,11 +51,9 @@ const q = (sel: string) => wrapper!.findAll(`[data-test="${sel}"]`)
 const favorites = (goodsId: number) =>
   (server.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE type = 2 AND target_id = ?').get(goodsId) as { n: number }).n
 
-/** A pull of `distance` px on the kit's refresher, released at the end. */
+/** A pull of `distance` px on the page (the page framework's pull-to-refresh), released at the end. */
 async function pull(distance: number) {
-  // happy-dom reports a `scrollTop` on window without a value; the kit reads it to know the list is at its top.
-  Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
-  const track = wrapper!.get('.van-pull-refresh__track').element
+  const track = pageScroller(harness!)
   const touch = (type: string, y: number) => {
     const e = new Event(type, { bubbles: true, cancelable: true })
     Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] })
@@ -62,7 +65,8 @@ async function pull(distance: number) {
   await settle(2)
 }
 
-const refresherText = () => wrapper!.get('.van-pull-refresh__head').text()
+/** The page's refresh indicator: spinning while a refresh runs. */
+const refreshing = () => harness!.top().querySelector('.nav-pull')!.classList.contains('nav-pull--spinning')
 
 beforeEach(async () => {
   clearStorageSync()
@@ -74,11 +78,9 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  vi.useRealTimers()
-  wrapper?.unmount()
+  await harness?.close()
+  harness = undefined
   wrapper = undefined
-  closeAllToasts()
-  resetHttpImpl()
   await server.close()
   await setLocale('zh-CN')
 })
@@ -159,7 +161,7 @@ describe('goodlist: cards', () => {
     await settle()
     expect(stackUrls()).toEqual([HOST_ROUTE, `${DETAILS}?id=7`])
 
-    wrapper!.unmount()
+    await harness!.close()
     await show([])
     await q('goods-card')[0]!.trigger('click')
     await settle()
@@ -170,7 +172,8 @@ describe('goodlist: cards', () => {
   it('raises loading once when scrolled to its very end', async () => {
     parent.listdata = [{ id: 1, name: 'g' }]
     await show()
-    const box = wrapper!.get('[data-test="goodlist"]').element
+    // The page's own scroll box: the page framework's one reach-bottom mechanism.
+    const box = pageScroller(harness!)
     scrollTo(box, { scrollTop: 100, clientHeight: 500, scrollHeight: 800 })
     expect(loadings).toHaveLength(0)
     scrollTo(box, { scrollTop: 300, clientHeight: 500, scrollHeight: 800 })
@@ -206,7 +209,9 @@ describe('goodlist: collect heart', () => {
     await q('goods-heart')[0]!.trigger('click')
     await settle()
     expect(collects().map((s) => s.body)).toEqual([{ type: 2, id: goodsId }])
-    expect(record.collect).toBe(true)
+    expect(parent.listdata[0]!.collect).toBe(true)
+    // Handed back as a new record: the one the parent gave is never changed in place.
+    expect(record.collect).toBe(false)
     expect(q('goods-heart')[0]!.get('img').attributes('src')).toMatch(/heart-active\.svg$/)
     expect(favorites(goodsId)).toBe(1)
     expect(toastTexts()).toHaveLength(1)
@@ -216,7 +221,7 @@ describe('goodlist: collect heart', () => {
     await q('goods-heart')[0]!.trigger('click')
     await settle()
     expect(collects()).toHaveLength(2)
-    expect(record.collect).toBe(false)
+    expect(parent.listdata[0]!.collect).toBe(false)
     expect(q('goods-heart')[0]!.get('img').attributes('src')).toMatch(/heart\.svg$/)
     expect(favorites(goodsId)).toBe(0)
   })
@@ -256,16 +261,16 @@ describe('goodlist: pull-to-refresh', () => {
     await show()
     vi.advanceTimersByTime(999)
     await settle(2)
-    expect(refresherText()).toBe('')
+    expect(refreshing()).toBe(false)
     vi.advanceTimersByTime(1)
     await settle(2)
-    expect(refresherText()).toContain('加载中')
+    expect(refreshing()).toBe(true)
     vi.advanceTimersByTime(999)
     expect(restores).toEqual([])
     vi.advanceTimersByTime(1)
     expect(restores).toEqual([[2000, true]])
     await settle(2)
-    expect(refresherText()).not.toContain('加载中')
+    expect(refreshing()).toBe(false)
     vi.advanceTimersByTime(20000)
     expect(restores).toHaveLength(1)
   })
@@ -277,7 +282,7 @@ describe('goodlist: pull-to-refresh', () => {
     await settle(2)
 
     await pull(300)
-    expect(refresherText()).toContain('加载中')
+    expect(refreshing()).toBe(true)
     vi.advanceTimersByTime(999)
     expect(restores).toEqual([])
     vi.advanceTimersByTime(1)
@@ -314,7 +319,6 @@ describe('goodlist: pull-to-refresh', () => {
     await show()
     vi.advanceTimersByTime(1500)
     wrapper!.unmount()
-    wrapper = undefined
     vi.advanceTimersByTime(5000)
     expect(restores).toEqual([])
   })

@@ -1,24 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, reactive, shallowRef } from 'vue'
+import { h, reactive, shallowRef, type VNode } from 'vue'
 import type { VueWrapper as Wrapper } from '@vue/test-utils'
 import { setLocale } from '@/catalogs'
-import { closeAllToasts } from '@/common/loading'
 import { loginDialogs } from '@/common/loginDialog'
-import { resetHttpImpl } from '@/platform/http'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { connectServer, type ConnectedServer } from '../../../../tests/support/server'
+import type { RoutePath } from '@/common/routes'
+import type { StoreRecord } from '@/common/discovery/lists'
+import {
+  HOST_ROUTE, connectServer, messages as toastTexts, openHost, pageScroller, scrollTo, settle, type ConnectedServer, type Harness,
+} from '../../../../tests/support/harness'
 import { fixtures } from '../../../../server/testing'
 import recommend from './recommend.vue'
-import type { StoreRecord } from './listRules'
-import { mountHost, scrollTo, settle, stackUrls, toastTexts } from './listTesting'
 
 const SHOP = 'pages/user/pageItem/shop'
 const SEARCH = 'pages/user/pageItem/searchGoods'
 
 let server: ConnectedServer
 let wrapper: Wrapper | undefined
+let harness: Harness | undefined
 
-/** The parent's state: its lists are its own records, which the component must change in place. */
+/** The parent's state: its lists, which the component hands back changed (v-model), never changing a record in place. */
 const parent = reactive({
   showType: 1,
   listdata: [] as StoreRecord[],
@@ -29,8 +30,14 @@ const parent = reactive({
 })
 const loadingEvents: number[] = []
 
-async function show(pages: string[] = [SHOP, SEARCH]) {
-  wrapper = await mountHost(
+async function mountHost(content: () => VNode, pages: RoutePath[] = []) {
+  harness = await openHost(content, { server, standIns: pages })
+  wrapper = harness.wrapper
+  return wrapper
+}
+
+async function show(pages: RoutePath[] = [SHOP, SEARCH]) {
+  return mountHost(
     () =>
       h(recommend, {
         showType: parent.showType,
@@ -39,12 +46,15 @@ async function show(pages: string[] = [SHOP, SEARCH]) {
         isCollect: parent.isCollect,
         businessHead: parent.businessHead,
         modulesTitle: parent.modulesTitle,
+        'onUpdate:listdata': (rows: StoreRecord[]) => (parent.listdata = rows),
+        'onUpdate:listData2': (rows: StoreRecord[]) => (parent.listData2 = rows),
         onRecommendLoading: () => loadingEvents.push(Date.now()),
       }),
     pages,
   )
-  return wrapper
 }
+
+const stackUrls = () => harness!.urls()
 
 /** Stores as the server lists them (the records a parent page holds). */
 async function serverStores(expected = false): Promise<StoreRecord[]> {
@@ -67,13 +77,10 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  vi.useRealTimers()
-  wrapper?.unmount()
+  await harness?.close()
+  harness = undefined
   wrapper = undefined
-  closeAllToasts()
-  resetHttpImpl()
   await server.close()
-  await setLocale('zh-CN')
 })
 
 describe('recommend: store card list', () => {
@@ -189,10 +196,10 @@ describe('recommend: store card list', () => {
     const cards = q(w, 'store-card')
     await cards.find((c) => c.text().includes('Shut'))!.trigger('click')
     await settle()
-    expect(stackUrls()).toEqual(['pages/test/host'])
+    expect(stackUrls()).toEqual([HOST_ROUTE])
     await cards.find((c) => c.text().includes('Open'))!.trigger('click')
     await settle()
-    expect(stackUrls()).toEqual(['pages/test/host', `${SHOP}?id=${active}`])
+    expect(stackUrls()).toEqual([HOST_ROUTE, `${SHOP}?id=${active}`])
   })
 
   it('opens the search results for recommended stores from the head, without opening a card', async () => {
@@ -201,7 +208,7 @@ describe('recommend: store card list', () => {
     const w = await show()
     await w.get('[data-test="recommend-head"]').trigger('click')
     await settle()
-    expect(stackUrls()).toEqual(['pages/test/host', `${SEARCH}?recommend=1`])
+    expect(stackUrls()).toEqual([HOST_ROUTE, `${SEARCH}?recommend=1`])
   })
 
   it('says from the catalog that the store page is not there yet', async () => {
@@ -210,7 +217,7 @@ describe('recommend: store card list', () => {
     const w = await show([])
     await q(w, 'store-card')[0]!.trigger('click')
     await settle()
-    expect(stackUrls()).toEqual(['pages/test/host'])
+    expect(stackUrls()).toEqual([HOST_ROUTE])
     expect(toastTexts()).toEqual(['该页面暂未开放'])
   })
 
@@ -218,7 +225,9 @@ describe('recommend: store card list', () => {
     fixtures(server).store()
     parent.listdata = await serverStores()
     const w = await show()
-    const list = w.get('[data-test="recommend"]').element
+    expect(w.find('[data-test="recommend"]').exists()).toBe(true)
+    // The page's own scroll box: the page framework's one reach-bottom mechanism.
+    const list = pageScroller(harness!)
     scrollTo(list, { scrollTop: 590, clientHeight: 400, scrollHeight: 1000 })
     expect(loadingEvents).toHaveLength(0)
     scrollTo(list, { scrollTop: 600, clientHeight: 400, scrollHeight: 1000 })
@@ -237,7 +246,7 @@ describe('recommend: like and collect', () => {
     await settle()
     expect(loginDialogs).toHaveLength(1)
     expect(parent.listdata[0]).toEqual(before)
-    expect(stackUrls()).toEqual(['pages/test/host'])
+    expect(stackUrls()).toEqual([HOST_ROUTE])
   })
 
   it('a member liking a store sees the count and colour change at once, on the parent record, and no card opens', async () => {
@@ -252,13 +261,15 @@ describe('recommend: like and collect', () => {
     await q(w, 'store-like')[0]!.trigger('click')
     await settle()
     expect(server.sent.at(-1)).toMatchObject({ path: '/user.index/likes', body: { id: storeId, store_information_id: record.store_information_id } })
-    expect(record).toMatchObject({ like: true, likes: 1 })
+    expect(parent.listdata[0]).toMatchObject({ like: true, likes: 1 })
+    // Handed back as a new record: the one the parent gave is never changed in place.
+    expect(record).toMatchObject({ like: false, likes: 0 })
     expect(q(w, 'store-likes')[0]!.text()).toBe('1')
     expect(q(w, 'store-like')[0]!.classes()).toContain('store-like--on')
     expect(q(w, 'store-like')[0]!.get('img').attributes('src')).toMatch(/thumb-active\.svg$/)
     expect(likesOnServer(storeId)).toBe(1)
     expect(toastTexts()).toHaveLength(1)
-    expect(stackUrls()).toEqual(['pages/test/host'])
+    expect(stackUrls()).toEqual([HOST_ROUTE])
   })
 
   it('a store that is not activated can still be liked', async () => {
@@ -272,7 +283,7 @@ describe('recommend: like and collect', () => {
     await settle()
     expect(parent.listdata[0]).toMatchObject({ like: true, likes: 1 })
     expect(likesOnServer(storeId)).toBe(1)
-    expect(stackUrls()).toEqual(['pages/test/host'])
+    expect(stackUrls()).toEqual([HOST_ROUTE])
   })
 
   it('sends one request for two taps within 2 seconds, and a like answered false lowers the count', async () => {
@@ -334,7 +345,7 @@ describe('recommend: like and collect', () => {
     expect(parent.listdata.map((s) => s.collect)).toEqual([true, true, false])
     expect(q(w, 'store-collect').map((c) => c.classes().includes('store-collect--on'))).toEqual([true, true, false])
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE type = 1 AND target_id = ?').get(storeId)).toEqual({ n: 1 })
-    expect(stackUrls()).toEqual(['pages/test/host'])
+    expect(stackUrls()).toEqual([HOST_ROUTE])
   })
 
   it('a refused like shows the server message and changes nothing', async () => {
@@ -359,7 +370,7 @@ describe('recommend: like and collect', () => {
     f.store()
     setStorageSync('token', (await f.member()).token)
     const shallow = shallowRef<StoreRecord[]>(await serverStores())
-    wrapper = await mountHost(() => h(recommend, { listdata: shallow.value }))
+    wrapper = await mountHost(() => h(recommend, { listdata: shallow.value, 'onUpdate:listdata': (rows: StoreRecord[]) => (shallow.value = rows) }))
     await q(wrapper, 'store-like')[0]!.trigger('click')
     await settle()
     expect(shallow.value[0]).toMatchObject({ like: true, likes: 1 })
@@ -403,13 +414,13 @@ describe('recommend: expected stores list', () => {
     await q(w, 'expected-like')[index]!.trigger('click')
     await settle()
     expect(server.sent.at(-1)).toMatchObject({ path: '/user.index/likes', body: { id: storeId, store_information_id: record.store_information_id } })
-    expect(record).toMatchObject({ like: true, likes: 1 })
+    expect(parent.listData2[index]).toMatchObject({ like: true, likes: 1 })
     expect(parent.listData2.filter((s) => s.like)).toHaveLength(1)
 
     vi.advanceTimersByTime(2000)
     await q(w, 'expected-likes')[index]!.trigger('click')
     await settle()
-    expect(record).toMatchObject({ like: false, likes: 0 })
+    expect(parent.listData2[index]).toMatchObject({ like: false, likes: 0 })
     expect(q(w, 'expected-likes')[index]!.text()).toBe('0')
   })
 
@@ -419,9 +430,9 @@ describe('recommend: expected stores list', () => {
     const w = await show()
     await q(w, 'expected-store')[0]!.trigger('click')
     await settle()
-    expect(stackUrls()).toEqual(['pages/test/host'])
+    expect(stackUrls()).toEqual([HOST_ROUTE])
     await w.get('[data-test="expected-head"]').trigger('click')
     await settle()
-    expect(stackUrls()).toEqual(['pages/test/host', `${SEARCH}?expectSwitch=1`])
+    expect(stackUrls()).toEqual([HOST_ROUTE, `${SEARCH}?expectSwitch=1`])
   })
 })

@@ -12,38 +12,16 @@ import { loginDialogs } from '@/common/loginDialog'
 import { PageStack, reLaunch, resetNavigationForTests } from '@/platform/navigation'
 import { useLocationImpl, resetLocationImpl } from '@/platform/location'
 import { useLaunchScreenImpl, resetLaunchScreenImpl } from '@/platform/launchScreen'
-import { useHttpImpl, parseBody } from '@/platform/http'
 import { clearStorageSync } from '@/platform/storage'
-import { connectServer, type ConnectedServer } from '../../../../tests/support/server'
+import { connectServer, type ConnectedServer } from '../../../../tests/support/harness'
 
 let server: ConnectedServer
 let wrapper: VueWrapper | undefined
 
 /** The real server, except that the answers to `held` paths wait until `release` (or fail with `fail`). */
 function holdPaths(held: string[]) {
-  const waiting: Array<{ path: string; go: (ok: boolean) => void }> = []
-  useHttpImpl({
-    async request({ url, method = 'POST', data, headers = {} }) {
-      const u = new URL(url, 'http://app.test')
-      if (held.includes(u.pathname)) {
-        const ok = await new Promise<boolean>((go) => waiting.push({ path: u.pathname, go }))
-        if (!ok) return { status: 500, data: 'Internal Server Error' }
-      }
-      const r = await server.app.inject({
-        method,
-        url: u.pathname + u.search,
-        headers: { ...headers, 'content-type': 'application/json' },
-        payload: JSON.stringify(data ?? {}),
-      })
-      return { status: r.statusCode, data: parseBody(r.body) }
-    },
-    uploadFile: async () => ({ status: 500, data: '' }),
-    downloadFile: async () => ({ status: 404, blob: new Blob([]) }),
-  })
-  const settle = (path: string, ok: boolean) => {
-    for (const w of waiting.filter((x) => x.path === path)) w.go(ok)
-  }
-  return { release: (path: string) => settle(path, true), fail: (path: string) => settle(path, false) }
+  const holds = new Map(held.map((p) => [p, server.hold(p)]))
+  return { release: (path: string) => holds.get(path)!.release(), fail: (path: string) => holds.get(path)!.fail() }
 }
 
 async function settle() {

@@ -1,24 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isLoadingShown } from '@/common/loading'
 import { useSessionStore } from '@/common/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useWechatImpl, WECHAT_CANCELLED, wechatFailure } from '@/platform/wechat'
-import { fixtures } from '../../../../server/testing'
-import { messages, openScreen, sleep, tap, type, type Harness } from '../../login/testing'
+import { messages, openPage, type Harness } from '../../../../tests/support/harness'
 
 let h: Harness
 let oldToken: string
 let other: { id: number; mobile: string; password: string }
 
 beforeEach(async () => {
-  h = await openScreen('/pages/user/index/index')
+  h = await openPage('/pages/user/index/index', { seed: false, fakeTimers: true, standIns: ['pages/user/index/index'] })
   oldToken = await h.server.loginDemo()
   setStorageSync('token', oldToken)
   setStorageSync('userinfo', { mobile: '+610412345678' })
-  other = await fixtures(h.server).member({ password: 'Other1234' })
+  other = await h.server.fixtures.member({ password: 'Other1234' })
   const { navigateTo } = await import('@/platform/navigation')
   await navigateTo({ url: '/pages/user/pageItem/switchAccount' })
-  await vi.waitFor(() => expect(h.top().querySelector('[data-test=switch-account]')).not.toBeNull())
+  await h.until(() => expect(h.top().querySelector('[data-test=switch-account]')).not.toBeNull())
 })
 
 afterEach(async () => {
@@ -33,9 +32,9 @@ function sandboxCode(): Promise<{ code: string }> {
 }
 
 async function fillAndTap(phone: string, password: string) {
-  await type(h.top(), '[data-test=phone]', phone)
-  await type(h.top(), '[data-test=password]', password)
-  await tap(h.top(), '[data-test=login-btn]')
+  await h.type('[data-test=phone]', phone)
+  await h.type('[data-test=password]', password)
+  await h.tap('[data-test=login-btn]')
 }
 
 const paths = () => h.server.paths().filter((p) => p.startsWith('/user/'))
@@ -53,7 +52,7 @@ describe('switch account', () => {
     ['the password is empty', '0412000000', '', '请输入密码'],
   ])('%s: "%s" and nothing is sent', async (_n, phone, password, text) => {
     await fillAndTap(phone, password)
-    await vi.waitFor(() => expect(messages()).toEqual([text]))
+    await h.until(() => expect(messages()).toEqual([text]))
     expect(paths()).toEqual([])
     expect(getStorageSync('token')).toBe(oldToken)
   })
@@ -61,8 +60,7 @@ describe('switch account', () => {
   it('logs the current member out, binds the new WeChat identity on the way in and goes home 1200 ms later', async () => {
     useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
     await fillAndTap(typed(), other.password)
-    await vi.waitFor(() => expect(messages()).toEqual(['切换成功']))
-    const tapped = Date.now()
+    await h.until(() => expect(messages()).toEqual(['切换成功']))
     expect(paths()).toEqual(['/user/logout', '/user/wechatLogin', '/user/login'])
     expect(h.server.sent.find((s) => s.path === '/user/logout')!.token).toBe(oldToken)
     const openid = (h.server.db.prepare('SELECT openid FROM wechat_codes ORDER BY rowid DESC LIMIT 1').get() as { openid: string }).openid
@@ -74,15 +72,18 @@ describe('switch account', () => {
     expect(useSessionStore().token).toBe(token)
     expect((await h.server.post('/user.member/index', {}, { token })).data.mobile).toBe(other.mobile)
     expect((await h.server.post('/user.member/index', {}, { token: oldToken })).code).not.toBe(1)
-    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/user/index/index']), { timeout: 3000 })
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1100)
-    await vi.waitFor(() => expect(getStorageSync('userinfo')?.mobile).toBe(other.mobile))
+    // 1200 ms after the answer, not before.
+    await h.advance(1199)
+    expect(h.routes()).toEqual(['pages/user/index/index', 'pages/user/pageItem/switchAccount'])
+    await h.advance(1)
+    expect(h.routes()).toEqual(['pages/user/index/index'])
+    await h.until(() => expect((getStorageSync('userinfo') || {}).mobile).toBe(other.mobile))
   })
 
   it('without WeChat (cancelled) the switch logs in with phone and password alone, and no indicator is left', async () => {
     useWechatImpl({ isAvailable: async () => true, authorize: async () => Promise.reject(wechatFailure(WECHAT_CANCELLED, 'authorize:fail cancel')) })
     await fillAndTap(typed(), other.password)
-    await vi.waitFor(() => expect(messages()).toEqual(['切换成功']))
+    await h.until(() => expect(messages()).toEqual(['切换成功']))
     expect(paths()).toEqual(['/user/logout', '/user/login'])
     expect(h.server.sent.find((s) => s.path === '/user/login')!.body).toEqual({ account: other.mobile, password: other.password })
     expect(isLoadingShown()).toBe(false)
@@ -91,8 +92,8 @@ describe('switch account', () => {
   it('a WeChat log-in refused without an open id stops the switch silently; the member is logged out', async () => {
     useWechatImpl({ isAvailable: async () => true, authorize: async () => ({ code: 'not-a-real-code' }) })
     await fillAndTap(typed(), other.password)
-    await vi.waitFor(() => expect(paths()).toEqual(['/user/logout', '/user/wechatLogin']))
-    await sleep(100)
+    await h.until(() => expect(paths()).toEqual(['/user/logout', '/user/wechatLogin']))
+    await h.advance(100)
     expect(paths()).toEqual(['/user/logout', '/user/wechatLogin'])
     expect(messages()).toEqual([])
     expect(isLoadingShown()).toBe(false)
@@ -104,7 +105,7 @@ describe('switch account', () => {
   it('a wrong password: the server\'s message, the fields kept, no token', async () => {
     useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
     await fillAndTap(typed(), 'Wrong999')
-    await vi.waitFor(() => expect(messages()).toEqual(['手机号或密码错误']))
+    await h.until(() => expect(messages()).toEqual(['手机号或密码错误']))
     expect(isLoadingShown()).toBe(false)
     expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(typed())
     expect(h.top().querySelector<HTMLInputElement>('[data-test=password]')!.value).toBe('Wrong999')
@@ -114,8 +115,22 @@ describe('switch account', () => {
   it('two taps within 2000 ms start one switch', async () => {
     useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
     await fillAndTap(typed(), other.password)
-    await tap(h.top(), '[data-test=login-btn]')
-    await vi.waitFor(() => expect(messages()).toEqual(['切换成功']))
+    await h.tap('[data-test=login-btn]')
+    await h.until(() => expect(messages()).toEqual(['切换成功']))
     expect(paths().filter((p) => p === '/user/logout')).toHaveLength(1)
+  })
+})
+
+describe('switch account: the page closes first', () => {
+  it('a switch whose page is closed before the 1200 ms never relaunches', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
+    await fillAndTap(typed(), other.password)
+    await h.until(() => expect(messages()).toEqual(['切换成功']))
+    const { navigateBack, getCurrentPages } = await import('@/platform/navigation')
+    await navigateBack()
+    const below = getCurrentPages()[0]!.id
+    await h.advance(5000)
+    // The home page below is the one that was there: no relaunch made a new one.
+    expect(getCurrentPages().map((p) => p.id)).toEqual([below])
   })
 })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetHttpImpl, useHttpImpl } from '@/platform/http'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { connectServer, type ConnectedServer } from '../../../../tests/support/server'
-import { getStoreCategory, readStoreCategories } from './storeCategory'
+import { connectServer, type ConnectedServer } from '../../../tests/support/harness'
+import { getStoreCategory, readStoreCategories } from './categories'
 
 let server: ConnectedServer
 

@@ -2,36 +2,16 @@
 import type { Banner } from '@/common/protocol/discovery'
 import type { NewcomerCoupon } from '@/common/protocol/orders'
 import type { AddressInfo } from '@/common/store'
-import { asNumberText } from '../components/listRules'
+import { isOn, numberText, text } from '@/common/read'
+import type { AppUrl } from '@/common/routes'
 
 /** Sent as texts until the device position is known. */
 export const DEFAULT_LAT = '-37.81302'
 export const DEFAULT_LNG = '144.96337'
 
-const isRecord = (v: unknown): v is object => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-/**
- * The records of an answer: a plain list, or the list inside a page; anything else reads as empty. Rows that are
- * not records are left out, so that a broken row never breaks the section that shows the rest.
- */
-export function listOf<T>(data: unknown): T[] {
-  const list = Array.isArray(data) ? data : (data as { data?: unknown } | null)?.data
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
-}
-
-/** The record of an answer, or an empty one. */
-export function recordOf<T extends object>(data: unknown): Partial<T> {
-  return isRecord(data) ? (data as Partial<T>) : {}
-}
-
-/** A flag as the server may send it: true, 1 or "1". */
-export function isSet(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1'
-}
-
 /** The category whose sub-categories fill the second grid: the first one marked `childPage`. */
 export function childPageCategory<T extends { childPage?: unknown }>(modules: readonly T[]): T | undefined {
-  return modules.find((m) => isSet(m?.childPage))
+  return modules.find((m) => isOn(m?.childPage))
 }
 
 /** The city of the head row, or null when the session position has no address (then no city row at all). */
@@ -54,21 +34,19 @@ export interface CouponCard {
   kind: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
-
 /** The texts of one newcomer coupon card. */
 export function couponCard(c: Partial<NewcomerCoupon>, t: CouponTexts): CouponCard {
-  const amount = asNumberText(c.quantity)
+  const amount = numberText(c.quantity)
   return {
     amount,
-    rule: `${t.newUser} ${t.over}${asNumberText(c.threshold_value)}${t.jian}${amount}`,
+    rule: `${t.newUser} ${t.over}${numberText(c.threshold_value)}${t.jian}${amount}`,
     // The start date in full, then the month and day of the end date.
     dates: `${text(c.starttime_text).slice(0, 10)}-${text(c.endtime_text).slice(5, 10)}`,
     kind: text(c.coupon_type_name),
   }
 }
 
-export type BannerTarget = { kind: 'web'; url: string } | { kind: 'page'; url: string } | { kind: 'invalid' }
+export type BannerTarget = { kind: 'web'; url: AppUrl } | { kind: 'page'; url: AppUrl } | { kind: 'invalid' }
 
 /**
  * What a banner tap opens: a web address in the web page screen (type 1), an in-app page path otherwise.
@@ -79,26 +57,9 @@ export function bannerTarget(banner: Partial<Banner>): BannerTarget {
   if (Number(banner.type) === 1) {
     return url ? { kind: 'web', url: `/pages/webview?url=${encodeURIComponent(url)}` } : { kind: 'invalid' }
   }
-  // Banner paths name pages from the app root, with or without the leading slash.
-  return { kind: 'page', url: url.startsWith('/') ? url : `/${url}` }
-}
-
-/**
- * Tickets for a list that is requested more than once (default position, then device position): an answer is
- * used unless the answer to a later request has been used already, so a late answer for the default position
- * never replaces the one for the device position, while a failed later request still leaves the earlier answer.
- */
-export function latestAnswer() {
-  let issued = 0
-  let used = 0
-  return {
-    take: () => ++issued,
-    accept(ticket: number): boolean {
-      if (ticket < used) return false
-      used = ticket
-      return true
-    },
-  }
+  // Banner paths name pages from the app root, with or without the leading slash. The server's path is not checked
+  // by the types: the page framework refuses a page it does not know.
+  return { kind: 'page', url: (url.startsWith('/') ? url : `/${url}`) as AppUrl }
 }
 
 /** The blocks under the top carousel that show only with content, top to bottom. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { bannerTarget, childPageCategory, couponCard, headCity, latestAnswer, listOf, openSections, type HomeSection } from './homeRules'
+import { listOf } from '@/common/read'
+import { latestAnswer } from '@/common/latest'
+import { bannerTarget, childPageCategory, couponCard, headCity, openSections, type HomeSection } from './home'
 
 const T = { newUser: '新人专享', over: '满', jian: '减' }
 

@@ -5,7 +5,7 @@
  */
 import type { NumLike, StoreCategory } from '@/common/protocol/discovery'
 import { $api } from '@/common/request'
-import { isOn } from './listRules'
+import { isOn, text } from '@/common/read'
 
 export interface StoreCategoryRecord {
   id: NumLike
@@ -15,8 +15,6 @@ export interface StoreCategoryRecord {
   /** Set on a top-level category whose sub-categories the home page shows in its second grid. */
   childPage: boolean
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /**
  * The categories of an answer, in the server's order. A row without a usable `id` cannot be opened or asked

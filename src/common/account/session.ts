@@ -3,6 +3,7 @@ import { catalogText } from '@/catalogs'
 import { getUserInfo } from '@/common/app'
 import { codeOf } from '@/common/request'
 import { useSessionStore } from '@/common/store'
+import type { AppUrl } from '@/common/routes'
 import { setStorageSync } from '@/platform/storage'
 import { WECHAT_UNAVAILABLE } from '@/platform/wechat'
 
@@ -15,9 +16,9 @@ export const ACCOUNT_PREFIX = '+61'
  */
 export const PHONE_PREFIXES = [ACCOUNT_PREFIX] as const
 
-export const HOME_URL = '/pages/user/index/index'
-export const LOGIN_URL = '/pages/login/index'
-export const BIND_PHONE_URL = '/pages/login/bindPhoneNum'
+export const HOME_URL = '/pages/user/index/index' satisfies AppUrl
+export const LOGIN_URL = '/pages/login/index' satisfies AppUrl
+export const BIND_PHONE_URL = '/pages/login/bindPhoneNum' satisfies AppUrl
 /** Delay between a log-in's message and the relaunch home (and the hand-off to phone binding). */
 export const RELAUNCH_DELAY_MS = 1200
 
@@ -43,7 +44,7 @@ export function unboundOpenid(err: unknown): string | null {
 export function takeToken(token: string): void {
   setStorageSync('token', token)
   useSessionStore().setToken(token)
-  getUserInfo()
+  void getUserInfo()
 }
 
 /** The message for a WeChat authorisation that failed for another reason than the member's own refusal. */

@@ -1,28 +1,24 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $config } from '@/common/config'
 import { navigationError } from '@/platform/navigation'
+import { numberText as asNumberText, recordsOf } from '@/common/read'
+import { openOrSay, type AppUrl } from '@/common/routes'
+import { PICTURE_PLACEHOLDER, goodsPicture, onPictureError } from './pictures'
 import {
-  PICTURE_PLACEHOLDER,
-  applyGoodsCollect,
-  applyLike,
-  applyStoreCollect,
-  asNumberText,
-  atEnd,
   distanceText,
-  endDetector,
-  goodsPicture,
   hasDistance,
+  liked,
   likeRequest,
   likeTarget,
-  onPictureError,
-  openOrSay,
-  recordsOf,
   storeLogo,
   storeOffers,
   storeTags,
   toggleStatus,
+  withGoodsCollect,
+  withLike,
+  withStoreCollect,
   type StoreRecord,
-} from './listRules'
+} from './lists'
 
 /** A record as the server may send it: fields of any type, some missing. */
 const loose = (o: Record<string, unknown>) => o as StoreRecord
@@ -146,8 +142,21 @@ describe('like requests and answers', () => {
     [undefined, true, 1, true],
   ])('likes %j with status %j become %j, like %j', (likes, status, after, like) => {
     const r: StoreRecord = { store_id: 1, likes: likes as number, like: !status }
-    applyLike(r, status)
-    expect(r).toEqual({ store_id: 1, likes: after, like })
+    expect(liked(r, status)).toEqual({ store_id: 1, likes: after, like })
+    // A new record: the one given is left as it was.
+    expect(r).toEqual({ store_id: 1, likes, like: !status })
+  })
+
+  it('a like answer gives a new list with the named record changed and the others the same records', () => {
+    const l = list()
+    const next = withLike(l, { id: 2, store_information_id: 23 }, true)
+    expect(next.map((r) => r.likes)).toEqual([3, 5, 9, 1])
+    expect(next[2]).not.toBe(l[2])
+    expect([next[0], next[1], next[3]]).toEqual([l[0], l[1], l[3]])
+    expect(next[0]).toBe(l[0])
+    expect(l[2]!.likes).toBe(8)
+    // Naming a store no longer in the list changes nothing.
+    expect(withLike(l, { id: 9 }, true)).toEqual(l)
   })
 
   it.each([
@@ -165,40 +174,22 @@ describe('like requests and answers', () => {
 })
 
 describe('collect answers', () => {
-  it('a store favorite changes on every card of that store, the same records', () => {
+  it('a store favorite changes on every card of that store, in a new list', () => {
     const a = { store_id: 2, collect: false }
     const b = { store_id: 3, collect: false }
     const c = loose({ store_id: '2', collect: false })
-    applyStoreCollect([a, b, c], 2, true)
-    expect([a.collect, b.collect, c.collect]).toEqual([true, false, true])
+    const next = withStoreCollect([a, b, c], 2, true)
+    expect(next.map((r) => r.collect)).toEqual([true, false, true])
+    expect(next[1]).toBe(b)
+    expect([a.collect, c.collect]).toEqual([false, false])
   })
 
   it('a goods favorite changes on the first card of that goods only', () => {
     const list = [{ id: 5, collect: true }, { id: 6, collect: true }, { id: 5, collect: true }]
-    applyGoodsCollect(list, 5, false)
-    expect(list.map((g) => g.collect)).toEqual([false, true, true])
-    applyGoodsCollect(list, 9, false)
-    expect(list.map((g) => g.collect)).toEqual([false, true, true])
-  })
-})
-
-describe('end of a scrolled list', () => {
-  it.each([
-    [{ scrollTop: 600, clientHeight: 400, scrollHeight: 1000 }, true],
-    [{ scrollTop: 599.6, clientHeight: 400, scrollHeight: 1000 }, true],
-    [{ scrollTop: 599, clientHeight: 400, scrollHeight: 1000 }, false],
-    [{ scrollTop: 0, clientHeight: 400, scrollHeight: 400 }, false],
-  ])('%j at its end: %j', (box, end) => {
-    expect(atEnd(box)).toBe(end)
-  })
-
-  it('tells once per arrival at the end, again after leaving it', () => {
-    const arrived = endDetector()
-    const at = (scrollTop: number, scrollHeight = 1000) => arrived({ scrollTop, clientHeight: 400, scrollHeight })
-    expect([at(300), at(600), at(600), at(599.9)]).toEqual([false, true, false, false])
-    expect([at(500), at(600)]).toEqual([false, true])
-    // A next page grew the list: its new end is a new arrival.
-    expect([at(600, 2000), at(1600, 2000)]).toEqual([false, true])
+    const next = withGoodsCollect(list, 5, false)
+    expect(next.map((g) => g.collect)).toEqual([false, true, true])
+    expect(withGoodsCollect(next, 9, false).map((g) => g.collect)).toEqual([false, true, true])
+    expect(list.map((g) => g.collect)).toEqual([true, true, true])
   })
 })
 
@@ -206,7 +197,7 @@ describe('opening a destination', () => {
   it('tells the member from the catalog when the page is not there, and leaves the framework message to the console', async () => {
     const said: string[] = []
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    openOrSay(() => Promise.reject(navigationError('navigateTo:fail page "pages/x" is not found', 'not-found')), (t) => said.push(t), '/pages/x')
+    openOrSay(() => Promise.reject(navigationError('navigateTo:fail page "pages/x" is not found', 'not-found')), (t) => said.push(t), '/pages/x' as AppUrl)
     await vi.waitFor(() => expect(said).toEqual(['该页面暂未开放']))
     expect(String(warn.mock.calls.flat())).toContain('navigateTo:fail page "pages/x" is not found')
     warn.mockRestore()

@@ -1,0 +1,127 @@
+/**
+ * Paged lists: one object per list holding its rows, the page reached and a state, for every screen that pages
+ * (search results, category, order list, messages, favorites, reviews, wallet records).
+ *
+ * Rules: pages from 1, 20 rows a page; the next page is asked for only while the list holds at least
+ * limit × page rows (else the list is done and shows its end); `refresh` (every new query) empties the list and
+ * starts at page 1, and an answer to a request sent before it counts for nothing. The answer is read as the
+ * protocol's page type (`data.data`) or as a plain list.
+ *
+ * Bind it to the page framework with `usePageListEvents`, or to the kit's List (`loading`, `finished`, `error`),
+ * never both.
+ */
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
+import { listOf } from './read'
+
+export const PAGE_LIMIT = 20
+
+/** idle: more may come; loading: a page is on its way; done: the end is reached; error: the last page failed. */
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PageAsk {
+  page: number
+  limit: number
+}
+
+export interface PagedListOptions {
+  limit?: number
+  /** Told of a failed page (a toast, or nothing: the list keeps what it had and can retry). */
+  onError?: (err: unknown) => void
+}
+
+export interface PagedList<T> {
+  items: ShallowRef<T[]>
+  /** The last page whose rows are in the list (0 before the first answer). */
+  page: Ref<number>
+  limit: number
+  state: Ref<ListState>
+  /** The failure value of the last failed page. */
+  error: ShallowRef<unknown>
+  finished: ComputedRef<boolean>
+  loading: ComputedRef<boolean>
+  /** True once the first page has answered and brought nothing. */
+  empty: ComputedRef<boolean>
+  /** Starts the list again at page 1 (a new query): the rows go, answers still on their way are dropped. */
+  refresh(): Promise<void>
+  /** Asks for the next page: nothing while a page is on its way or when the list is done; after a failure it asks for the failed page again. */
+  loadMore(): Promise<void>
+  /** Whether a next page may be asked for now. */
+  hasMore(): boolean
+  /** Replaces the rows (an action's answer); a page still on its way appends to the new rows. */
+  update(change: (rows: readonly T[]) => T[]): void
+}
+
+/**
+ * `fetch` asks for one page and resolves with the answer's `data` (a page or a plain list); it rejects with the
+ * failure value of the API client.
+ */
+export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<unknown>, options: PagedListOptions = {}): PagedList<T> {
+  const limit = options.limit ?? PAGE_LIMIT
+  const items = shallowRef<T[]>([])
+  const page = ref(0)
+  const state = ref<ListState>('idle')
+  const error = shallowRef<unknown>(null)
+  /** Bumped by every refresh: an answer of an older turn is dropped. */
+  let turn = 0
+  let answered = false
+
+  async function ask(next: number): Promise<void> {
+    const mine = turn
+    state.value = 'loading'
+    let data: unknown
+    try {
+      data = await fetch({ page: next, limit })
+    } catch (err) {
+      if (mine !== turn) return
+      error.value = err
+      state.value = 'error'
+      options.onError?.(err)
+      return
+    }
+    if (mine !== turn) return
+    const rows = listOf<T>(data)
+    items.value = next === 1 ? rows : [...items.value, ...rows]
+    page.value = next
+    answered = true
+    error.value = null
+    state.value = items.value.length >= limit * next && rows.length > 0 ? 'idle' : 'done'
+  }
+
+  const hasMore = () => state.value === 'idle' || state.value === 'error'
+
+  return {
+    items,
+    page,
+    limit,
+    state,
+    error,
+    finished: computed(() => state.value === 'done'),
+    loading: computed(() => state.value === 'loading'),
+    empty: computed(() => answered && items.value.length === 0 && state.value === 'done'),
+    refresh() {
+      turn += 1
+      items.value = []
+      page.value = 0
+      answered = false
+      return ask(1)
+    },
+    loadMore() {
+      if (!hasMore()) return Promise.resolve()
+      return ask(page.value + 1)
+    },
+    hasMore,
+    update(change) {
+      items.value = change(items.value)
+    },
+  }
+}
+
+/**
+ * Binds a list to its page's events: reaching the bottom asks for the next page, a pull-down refresh starts it
+ * again and ends the pull when the first page is in (the page needs `enablePullDownRefresh` in its meta).
+ */
+export function usePageListEvents(list: Pick<PagedList<unknown>, 'refresh' | 'loadMore'>, opts: { pull?: boolean; reachBottom?: boolean } = {}): void {
+  if (opts.reachBottom !== false) onReachBottom(() => void list.loadMore())
+  if (opts.pull !== false) onPullDownRefresh(() => list.refresh().finally(stopPullDownRefresh))
+}
