@@ -34,6 +34,11 @@ export const PAGES: AppPage[] = [
   { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
+  { path: 'pages/user/shopCar/index', component: () => import('@/pages/user/shopCar/index.vue') },
+  { path: 'pages/user/pageItem/productDetails', component: () => import('@/pages/user/pageItem/productDetails.vue') },
+  { path: 'pages/user/pageItem/goodsComment', component: () => import('@/pages/user/pageItem/goodsComment.vue') },
+  { path: 'pages/user/pageItem/address', component: () => import('@/pages/user/pageItem/address.vue') },
+  { path: 'pages/user/pageItem/addressManage', component: () => import('@/pages/user/pageItem/addressManage.vue') },
   { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },
   // Last in the registry, after every other page.
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },

@@ -125,6 +125,7 @@ const enUS: Catalog = {
   address: {
     title: 'My address',
     newAddress: 'Add a new address',
+    edit: 'Edit',
   },
   addressManage: {
     title1: 'Edit the address',
@@ -151,6 +152,9 @@ const enUS: Catalog = {
     pleaseImg: 'Please upload an image',
     addressEdit: 'The address was modified',
     addressAdd: 'The address is added successfully',
+    upload: 'Upload a picture',
+    removeImg: 'Remove the picture',
+    uploading: 'Uploading',
   },
   my: {
     mine: 'mine',
@@ -255,6 +259,12 @@ const enUS: Catalog = {
     tip: 'Multiple products can only generate 1 code when paying together, and will be written off all at one time, if you need to use them separately, please be sure to place separate orders!!',
     pleaseGoods: 'Please select a settlement product',
     delSuccess: 'The deletion is successful',
+    cancel: 'Cancel',
+    empty: 'Your shopping cart is empty',
+    goShopping: 'Go shopping',
+    minus: 'Decrease the quantity',
+    plus: 'Increase the quantity',
+    quantity: 'Quantity',
   },
   category: {
     bottom: "You've reached the bottom",
@@ -365,6 +375,9 @@ const enUS: Catalog = {
     selectNum: 'Please select the quantity you want to purchase',
     selectProduct: 'Please select a product specification',
     addSuccess: 'The shopping cart has been added successfully',
+    close: 'Close',
+    minus: 'Decrease the quantity',
+    plus: 'Increase the quantity',
   },
   tabbarMerchant: {
     tabbarList: tabbar(['Home', 'Optimization', 'Shopping cart', 'Mine']),
@@ -447,6 +460,7 @@ const enUS: Catalog = {
   goodsComment: {
     title: 'Product Comments',
     bottom: 'Reached the last item',
+    picture: 'Review picture',
   },
   news: {
     title: 'News Center',

@@ -125,6 +125,7 @@ const viVN: ViCatalog = {
   address: {
     title: 'Địa chỉ của tôi',
     newAddress: 'Thêm địa chỉ mới',
+    edit: 'Sửa',
   },
   addressManage: {
     title1: 'Sửa địa chỉ',
@@ -151,6 +152,9 @@ const viVN: ViCatalog = {
     pleaseImg: 'Vui lòng tải lên hình ảnh',
     addressEdit: 'Đã cập nhật địa chỉ',
     addressAdd: 'Thêm địa chỉ thành công',
+    upload: 'Tải ảnh lên',
+    removeImg: 'Xóa ảnh',
+    uploading: 'Đang tải lên',
   },
   my: {
     mine: 'Tôi',
@@ -254,6 +258,12 @@ const viVN: ViCatalog = {
     tip: 'Khi thanh toán chung nhiều sản phẩm, hệ thống chỉ tạo 1 mã sử dụng và sẽ xác nhận sử dụng tất cả cùng một lúc. Nếu muốn dùng riêng từng sản phẩm, vui lòng đặt từng đơn riêng!!',
     pleaseGoods: 'Vui lòng chọn sản phẩm cần thanh toán',
     delSuccess: 'Xóa thành công',
+    cancel: 'Hủy',
+    empty: 'Giỏ hàng đang trống',
+    goShopping: 'Đi mua sắm',
+    minus: 'Giảm số lượng',
+    plus: 'Tăng số lượng',
+    quantity: 'Số lượng',
   },
   category: {
     bottom: 'Đã đến cuối danh sách',
@@ -364,6 +374,9 @@ const viVN: ViCatalog = {
     selectNum: 'Vui lòng chọn số lượng muốn mua',
     selectProduct: 'Vui lòng chọn phân loại sản phẩm',
     addSuccess: 'Đã thêm vào giỏ hàng',
+    close: 'Đóng',
+    minus: 'Giảm số lượng',
+    plus: 'Tăng số lượng',
   },
   tabbarMerchant: {
     tabbarList: tabbar(['Trang chủ', 'Tuyển chọn', 'Giỏ hàng', 'Tôi']),
@@ -446,6 +459,7 @@ const viVN: ViCatalog = {
   goodsComment: {
     title: 'Đánh giá sản phẩm',
     bottom: 'Đã xem hết đánh giá',
+    picture: 'Ảnh đánh giá',
   },
   news: {
     title: 'Trung tâm tin nhắn',

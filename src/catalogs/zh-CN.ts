@@ -100,6 +100,7 @@ const zhCN = {
   address: {
     title: '我的地址',
     newAddress: '新增地址',
+    edit: '编辑',
   },
   addressManage: {
     title1: '编辑地址',
@@ -126,6 +127,9 @@ const zhCN = {
     pleaseImg: '请上传图片',
     addressEdit: '地址修改成功',
     addressAdd: '地址添加成功',
+    upload: '上传图片',
+    removeImg: '删除图片',
+    uploading: '上传中',
   },
   my: {
     mine: '我的',
@@ -213,6 +217,12 @@ const zhCN = {
     tip: '多个商品合并支付时只能生成1个核销码，并且会一次性全部核销，如需分开使用，请务必分开下单！！',
     pleaseGoods: '请选择要结算的商品',
     delSuccess: '删除成功',
+    cancel: '取消',
+    empty: '购物车还是空的',
+    goShopping: '去逛逛',
+    minus: '减少数量',
+    plus: '增加数量',
+    quantity: '数量',
   },
   category: {
     bottom: '已经到底了',
@@ -311,6 +321,9 @@ const zhCN = {
     selectNum: '请选择购买数量',
     selectProduct: '请选择商品规格',
     addSuccess: '已成功加入购物车',
+    close: '关闭',
+    minus: '减少数量',
+    plus: '增加数量',
   },
   tabbarMerchant,
   aboutUs: {
@@ -391,6 +404,7 @@ const zhCN = {
   goodsComment: {
     title: '商品评价',
     bottom: '已经到底了',
+    picture: '评价图片',
   },
   news: {
     title: '消息中心',

@@ -40,3 +40,43 @@ export function useCountdown(initial = CODE_RESEND_SECONDS): Countdown {
     stop,
   }
 }
+
+export interface HeldCountdown {
+  /** Seconds left; never set back up. */
+  left: Ref<number>
+  running: ComputedRef<boolean>
+  /** Counts on from where it stands (nothing when it is running or has reached 0). */
+  resume(): void
+  /** Stops where it stands. */
+  pause(): void
+}
+
+/**
+ * A countdown that is paused and resumed, never restarted: the order reminder's wait before its confirm, which goes
+ * on from where a cancel left it and, once it has reached 0, lets the reminder be confirmed at once for the rest of
+ * the page's life. Its timer is a page timer.
+ */
+export function useHeldCountdown(seconds: number): HeldCountdown {
+  const timers = usePageTimers()
+  const left = ref(Math.max(0, Math.floor(seconds)))
+  const on = ref(false)
+  let tick: ReturnType<typeof setInterval> | undefined
+  const pause = () => {
+    timers.clear(tick)
+    tick = undefined
+    on.value = false
+  }
+  return {
+    left,
+    running: computed(() => on.value),
+    resume() {
+      if (tick !== undefined || left.value <= 0 || timers.closed) return
+      on.value = true
+      tick = timers.every(() => {
+        left.value = Math.max(0, left.value - 1)
+        if (left.value === 0) pause()
+      }, 1000)
+    },
+    pause,
+  }
+}

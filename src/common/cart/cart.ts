@@ -24,6 +24,11 @@ export function refreshCartCount(): Promise<number> {
   )
 }
 
+/** Takes the count from a fresh cart list (its lines), which says the same as the count would. */
+export function noteCartCount(lines: number): void {
+  count.value = Math.max(0, Math.floor(lines))
+}
+
 /** Forgets the count (a log-out; tests). */
 export function resetCartCount(): void {
   count.value = 0

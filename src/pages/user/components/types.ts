@@ -1,6 +1,7 @@
 /** The props of the shared list components, declared once: the components and their callers use these types. */
 import type { ModuleTitle } from '@/common/protocol/discovery'
 import type { GoodsRecord, StoreRecord } from '@/common/discovery/lists'
+import type { ReviewRecord } from '@/common/discovery/reviews'
 
 export interface RecommendProps {
   /** 1: store card list over `listdata`; 2: expected stores list over `listData2`. */
@@ -17,4 +18,11 @@ export interface RecommendProps {
 
 export interface GoodlistProps {
   listdata?: GoodsRecord[]
+}
+
+export interface CommentProps {
+  /** The reviews to show; a deletion hands back the list without the review (`v-model:commentList`). */
+  commentList?: ReviewRecord[]
+  /** -1: every review and every picture; N: the first N reviews and the first N pictures of each. */
+  showIndex?: number
 }
