@@ -108,16 +108,53 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
+  // Attributes that hold no address, so the address rule below does not apply to them.
+  ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'align', 'color'],
   // Absolute web addresses, paths (pictures under the image base URL) and inline pictures; the hooks decide the rest.
   ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|data:image\/)/i,
   KEEP_CONTENT: true,
   RETURN_TRUSTED_TYPE: false,
 }
 
-/** The markup that may be shown. */
-export function sanitizeRichText(html: string, options: SanitizeOptions): string {
+const PROBE = '<p>ok<img src="x" onerror="x()"><script>x()</script></p>'
+let working: boolean | undefined
+
+/**
+ * Whether sanitising works in this document: a DOM that cannot parse markup the way browsers do would let the
+ * library hand back what it was given. Checked once, on a probe; where it fails, rich text is shown as plain text.
+ */
+export function canSanitize(): boolean {
+  if (working !== undefined) return working
+  try {
+    const out = instance().sanitize(PROBE, CONFIG) as string
+    working = out === '<p>ok</p>'
+  } catch {
+    working = false
+  }
+  if (!working) console.warn('rich text is shown as plain text: this document cannot sanitise markup')
+  return working
+}
+
+/** The markup that may be shown; null where sanitising does not work here (show the text as plain text then). */
+export function sanitizeRichText(html: string, options: SanitizeOptions): string | null {
+  if (!canSanitize()) return null
   currentBase = options.imgBase
   return instance().sanitize(html, CONFIG) as string
+}
+
+/** The text of markup without any of it, for showing rich text as plain text. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<br\s*\/?>|<\/(p|div|li|h[1-6]|tr)>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .trim()
 }
 
 /**
