@@ -65,8 +65,13 @@ interface Kind {
   rule: string
 }
 
-const FOOD_RULE = 'Dine in or take away. Show your use code at the counter before ordering. Not valid with other offers.'
-const BOOKING_RULE = 'Bookings are required: call the store at least 24 hours ahead and quote your use code. Reschedule free of charge up to 12 hours before.'
+// Rules of use and descriptions are rich text, as a store's editor writes them.
+const FOOD_RULE =
+  '<ul><li>Dine in or take away.</li><li>Show your use code at the counter <strong>before ordering</strong>.</li><li>Not valid with other offers.</li></ul>'
+const BOOKING_RULE =
+  '<p><strong>Bookings are required:</strong> call the store at least 24 hours ahead and quote your use code.</p><p>Reschedule free of charge up to 12 hours before.</p>'
+
+const html = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 const KINDS: Record<string, Kind> = {
   hotpot: {
@@ -561,7 +566,7 @@ const seed: Seeder = (db, env) => {
         image: `/media/goods/${gid}.svg`,
         gallery: JSON.stringify([`/media/goods/${gid}.svg`, `/media/goods/${gid}-2.svg`, `/media/goods/${gid}-3.svg`]),
         detail_images: JSON.stringify([`/media/detail/${gid}.svg`, `/media/detail/${gid}-2.svg`]),
-        describe: `${name} at ${s.name}. ${kind.blurb}`,
+        describe: `<p><strong>${html(name)}</strong> at ${html(s.name)}.</p><p>${html(kind.blurb)}</p>`,
         use_rule: rnd.chance(0.8) ? kind.rule : '',
         coupon: off >= 20 && rnd.chance(0.5) ? `-${off}%` : '',
         price: money(priceCents),
