@@ -3,6 +3,7 @@ import type { Registrar } from '../../app.ts'
 import { ApiError, answer, refuse } from '../../core/errors.ts'
 import { common, type Text } from '../../core/lang.ts'
 import type { Input } from '../../core/input.ts'
+import { pageOf, readPaging } from '../../core/paging.ts'
 import type { MemberCtx } from '../../core/router.ts'
 import { tx, type Db } from '../../db/index.ts'
 import type { OrderHandover, OrderStatus } from '../../../src/common/protocol/orders.ts'
@@ -187,20 +188,15 @@ const registrar: Registrar = ({ router, db, config }) => {
     const memberId = ctx.member.id
     sweepOrders(db, memberId, sec(ctx.now))
     const status = ctx.input.oneOf('status', [0, 1, 2, 3, 4, 5, 6, -1] as const, 0)
-    const { page, limit, offset } = ctx.input.paging()
+    const paging = readPaging(ctx.input)
+    const { limit, offset } = paging
     const where = `member_id = ? AND deleted_at IS NULL${status === 0 ? '' : ' AND status = ?'}`
     const args: number[] = status === 0 ? [memberId] : [memberId, status]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db
       .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as OrderRow[]
-    return {
-      total,
-      per_page: limit,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / limit)),
-      data: rows.map((o) => summaryRecord(db, config.publicUrl, o)),
-    }
+    return pageOf(rows.map((o) => summaryRecord(db, config.publicUrl, o)), total, paging)
   })
 
   router.member('/user.mall/orderInfo', (ctx) => {
