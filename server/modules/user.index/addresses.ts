@@ -38,7 +38,7 @@ interface AddressRow {
 const record = (r: AddressRow): AddressRecord => ({ id: r.id, name: r.name, mobile: r.mobile, addr: r.addr, images: jsonList(r.images) })
 
 function fields(db: Db, publicUrl: string, input: Input) {
-  const name = input.optStr('name', { message: T.name }) ?? ''
+  const name = input.name('name', { message: T.name })
   if (name === '') refuse(T.name)
   if ([...name].length > 30) refuse(T.nameLong)
   const mobile = (input.optStr('mobile', { message: T.mobileBad }) ?? '').replace(/[\s-]/g, '')

@@ -68,7 +68,7 @@ const register: Registrar = ({ router }) => {
       changes.push(['birthday', v])
     }
     if (ctx.input.raw.nickname !== undefined) {
-      const v = ctx.input.optStr('nickname', { max: 40, message: profileTexts.nicknameRule }) ?? ''
+      const v = ctx.input.name('nickname', { max: 40, message: profileTexts.nicknameRule })
       if (!v) refuse(profileTexts.nicknameEmpty)
       if (/\s/.test(v) || [...v].length > 10) refuse(profileTexts.nicknameRule)
       changes.push(['nickname', v])

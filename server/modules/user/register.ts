@@ -135,7 +135,7 @@ const register: Registrar = ({ router }) => {
     const mobile = readMobile(ctx.input, 'mobile')
     const code = ctx.input.optStr('smscode', { max: 10, message: codeTexts.codeWrong })
     if (!code) refuse(codeTexts.codeEmpty)
-    const username = ctx.input.optStr('username', { max: 20, message: accountTexts.nicknameRule }) ?? ''
+    const username = ctx.input.name('username', { max: 20, message: accountTexts.nicknameRule })
     if (!username) refuse(accountTexts.nicknameEmpty)
     const email = readEmail(ctx.input)
     const openid = ctx.input.optStr('openid', { max: 64, message: loginTexts.openidInvalid }) ?? ''
