@@ -34,8 +34,6 @@ const T = {
     en: 'Your cart has changed; please refresh it and try again',
     vi: 'Giỏ hàng đã thay đổi, vui lòng tải lại',
   },
-  badQuantity: { zh: '请选择购买数量', en: 'Please select the quantity you want to purchase', vi: 'Vui lòng chọn số lượng' },
-  couponNotFound: { zh: '优惠券不存在', en: 'Coupon not found', vi: 'Không tìm thấy phiếu giảm giá' },
   couponUsed: { zh: '优惠券已使用', en: 'This coupon has already been used', vi: 'Phiếu giảm giá đã được sử dụng' },
   couponExpired: { zh: '优惠券不在有效期内', en: 'This coupon is not valid at this time', vi: 'Phiếu giảm giá không trong thời hạn' },
   couponStore: { zh: '该优惠券不能在此店铺使用', en: 'This coupon cannot be used in this store', vi: 'Phiếu này không dùng được ở cửa hàng này' },
@@ -129,7 +127,7 @@ const registrar: Registrar = ({ router, db, config }) => {
     }
     if (!ctx.input.has('goods_id')) refuse(T.pleaseGoods)
     const goodsId = ctx.input.int('goods_id', { min: 1, message: M.goodsNotFound })
-    const num = ctx.input.int('num', { min: 1, max: 999, message: T.badQuantity })
+    const num = ctx.input.int('num', { min: 1, max: 999, message: common.quantity })
     const specId = ctx.input.int('goods_spec_id', { min: 1, message: M.specNotFound })
     const addrId = ctx.input.int('addr_id', { min: 1, message: M.addressNotFound })
     const address = db
@@ -150,12 +148,12 @@ const registrar: Registrar = ({ router, db, config }) => {
     sweepOrders(db, memberId, nowSec)
     const order = ownOrder(db, memberId, orderId(ctx.input))
     if (order.status !== 1) notPayable(order)
-    const userCouponId = ctx.input.int('user_coupon_id', { min: 0, message: T.couponNotFound })
+    const userCouponId = ctx.input.int('user_coupon_id', { min: 0, message: common.couponNotFound })
     if (userCouponId === 0) {
       tx(db, () => detachCoupon(db, order))
     } else {
       const c = heldCoupon(db, userCouponId)
-      if (!c || c.member_id !== memberId) refuse(T.couponNotFound)
+      if (!c || c.member_id !== memberId) refuse(common.couponNotFound)
       if (c.status !== 1) refuse(T.couponUsed)
       if (c.starttime > nowSec || c.endtime < nowSec) refuse(T.couponExpired)
       if (c.store_id !== 0 && c.store_id !== order.store_id) refuse(T.couponStore)
