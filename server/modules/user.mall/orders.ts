@@ -294,6 +294,7 @@ const registrar: Registrar = ({ router, db, config }) => {
     if (content === '') refuse(T.commentEmpty)
     if ([...content].length > 200) refuse(T.commentTooLong)
     const images = picturePaths(db, config.publicUrl, ctx.input.raw.goods_images, {
+      memberId: member.id,
       min: 0,
       max: 8,
       tooFew: T.images,
