@@ -73,6 +73,9 @@ export interface OrderRow {
   cancel_time: number | null
   finish_time: number | null
   deleted_at: number | null
+  accepted_at: number | null
+  ready_at: number | null
+  refund_answer: string
 }
 
 export interface OrderGoodsRow {

@@ -24,6 +24,14 @@ export function cancelOrders(db: Db, ids: number[], nowSec: number): void {
   }
 }
 
+/** Delivered pay-on-delivery orders count as received AUTO_RECEIPT_SEC after payment: a member's, or everyone's. */
+function autoReceipt(db: Db, nowSec: number, memberId: number | null): void {
+  db.prepare(
+    `UPDATE orders SET status = 3, receipt_time = paytime + @after
+     WHERE (@member IS NULL OR member_id = @member) AND status = 2 AND pay_type = 6 AND voucher_id = 0 AND paytime + @after <= @now`,
+  ).run({ after: AUTO_RECEIPT_SEC, member: memberId, now: nowSec })
+}
+
 /**
  * Applies the clock before a member's orders are read or changed: every unpaid order past the window →
  * cancelled (anyone's, since their stock is shared); the member's delivered pay-on-delivery orders → received.
@@ -31,10 +39,15 @@ export function cancelOrders(db: Db, ids: number[], nowSec: number): void {
 export function sweepOrders(db: Db, memberId: number, nowSec: number): void {
   db.transaction(() => {
     releaseExpired(db, nowSec)
-    db.prepare(
-      `UPDATE orders SET status = 3, receipt_time = paytime + ?
-       WHERE member_id = ? AND status = 2 AND pay_type = 6 AND voucher_id = 0 AND paytime + ? <= ?`,
-    ).run(AUTO_RECEIPT_SEC, memberId, AUTO_RECEIPT_SEC, nowSec)
+    autoReceipt(db, nowSec, memberId)
+  })()
+}
+
+/** The clock applied to every member's orders at once (the store's view of them). */
+export function sweepAll(db: Db, nowSec: number): void {
+  db.transaction(() => {
+    releaseExpired(db, nowSec)
+    autoReceipt(db, nowSec, null)
   })()
 }
 
