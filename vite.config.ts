@@ -1,14 +1,41 @@
+/// <reference types="vitest/config" />
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { headersFile, nginxSnippet } from './server/core/securityHeaders.ts'
+
+/**
+ * Writes the security headers of the build beside it, as ready files for static hosts: `_headers` (Netlify,
+ * Cloudflare Pages) and `nginx-security-headers.conf`. The script hashes come from the index.html just built.
+ */
+function securityHeadersFiles(origins: string[]): Plugin {
+  return {
+    name: 'korvanta-security-headers',
+    apply: 'build',
+    writeBundle(options) {
+      const dir = options.dir ?? 'dist'
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      const opts = { origins, http: origins.some((o) => o.startsWith('http:')) }
+      writeFileSync(join(dir, '_headers'), headersFile(html, opts))
+      writeFileSync(join(dir, 'nginx-security-headers.conf'), nginxSnippet(html, opts))
+    },
+  }
+}
 
 // Build settings come from the environment; the defaults point at the stand-in server.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    securityHeadersFiles(
+      (['APP_BASE_URL', 'APP_IMG_URL', 'APP_UPLOAD_IMAGE_URL'] as const)
+        .map((k) => ({ ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env })[k] ?? '')
+        .filter(Boolean),
+    ),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
@@ -48,4 +75,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))
