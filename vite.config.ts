@@ -51,7 +51,8 @@ export default defineConfig(({ mode }) => ({
     proxy: Object.fromEntries(
       ['/user', '/user.member', '/user.index', '/user.mall', '/index', '/sms', '/ems', '/sandbox', '/uploads', '/media'].map((p) => [
         p,
-        { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
+        // X-Forwarded-For names the real client: the sandboxes and the per-client limits judge by it.
+        { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false, xfwd: true },
       ]),
     ),
   },
