@@ -39,6 +39,7 @@ it('answers other requests within 50 ms at p99 while ten log-ins hash at once', 
 
   latencies.sort((a, b) => a - b)
   const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]!
-  expect(latencies.length).toBeGreaterThan(50)
   expect(p99, `p99 of ${latencies.length} requests`).toBeLessThan(50)
+  // Enough requests went through while the log-ins ran for the p99 to mean something.
+  expect(latencies.length).toBeGreaterThan(50)
 })
