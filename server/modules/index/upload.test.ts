@@ -121,3 +121,25 @@ describe('pictures of another member', () => {
     expect((await send(m.token, mine, order)).code).toBe(1)
   })
 })
+
+describe('a full database', () => {
+  it('answers a write with the storage message, not "server busy", and reads go on', async () => {
+    const m = await fx.member()
+    // No page may be added any more: the next write fails the way it fails on a full disk.
+    const pages = s.db.pragma('page_count', { simple: true }) as number
+    s.db.pragma(`max_page_count = ${pages}`)
+    let failed = false
+    const fill = s.db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, 0, 0)')
+    for (let i = 0; i < 100_000 && !failed; i++) {
+      try {
+        fill.run(`filler-${i}-${'x'.repeat(40)}`, m.id)
+      } catch (err) {
+        expect((err as { code?: string }).code).toBe('SQLITE_FULL')
+        failed = true
+      }
+    }
+    expect(failed).toBe(true)
+    expect(await s.post('/user/login', { account: m.mobile, password: m.password }, { lang: 'en' })).toMatchObject({ code: 0, msg: common.storageFull.en })
+    expect((await s.post('/user.member/index', {}, { token: m.token })).code).toBe(1)
+  })
+})
