@@ -1,13 +1,15 @@
 // A bounded load check: password hashing must not hold up the other requests of the one event loop.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { createTestServer, type TestServer } from './testing'
-import { DEMO } from './seed/000_core'
+import { createTestServer, fixtures, type TestServer } from './testing'
 
 let s: TestServer
 let base: string
+let members: { mobile: string; password: string }[]
 beforeAll(async () => {
   s = await createTestServer()
+  const fx = fixtures(s)
+  members = await Promise.all(Array.from({ length: 10 }, () => fx.member()))
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
 })
@@ -22,7 +24,7 @@ it('answers other requests within 50 ms at p99 while ten log-ins hash at once', 
 
   let done = false
   const logins = Promise.all(
-    Array.from({ length: 10 }, () => post('/user/login', { account: DEMO.mobile, password: DEMO.password }).then((r) => r.json())),
+    members.map((m) => post('/user/login', { account: m.mobile, password: m.password }).then((r) => r.json())),
   ).finally(() => (done = true))
 
   const latencies: number[] = []

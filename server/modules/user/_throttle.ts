@@ -29,12 +29,18 @@ export function waitText(seconds: number): Text {
   }
 }
 
-function remaining(db: Db, where: string, arg: string, windowSec: number, free: number, max: number, nowSec: number): number {
+// Attempts whose password is being checked right now count as failures until they are decided, so that guesses
+// sent all at once are slowed down like guesses sent one after another.
+const checking = { target: new Map<string, number>(), client: new Map<string, number>() }
+
+function remaining(db: Db, where: 'target' | 'client', arg: string, windowSec: number, free: number, max: number, nowSec: number): number {
   const row = db
     .prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM login_failures WHERE ${where} = ? AND created_at > ?`)
     .get(arg, nowSec - windowSec) as { n: number; last: number | null }
-  if (row.last === null) return 0
-  return Math.max(0, row.last + waitAfter(row.n, free, max) - nowSec)
+  const open = checking[where].get(arg) ?? 0
+  const last = open > 0 ? nowSec : row.last
+  if (last === null) return 0
+  return Math.max(0, last + waitAfter(row.n + open, free, max) - nowSec)
 }
 
 /** Seconds before the account may be tried again from this client; 0 when it may be tried now. */
@@ -43,6 +49,24 @@ export function loginWait(db: Db, account: string, client: string, nowSec: numbe
     remaining(db, 'target', account, ACCOUNT_WINDOW_SEC, ACCOUNT_FREE, ACCOUNT_MAX_WAIT_SEC, nowSec),
     client ? remaining(db, 'client', client, CLIENT_WINDOW_SEC, CLIENT_FREE, CLIENT_MAX_WAIT_SEC, nowSec) : 0,
   )
+}
+
+/** Marks an attempt of the account from the client as being checked; call the answer when it is decided. */
+export function holdAttempt(account: string, client: string): () => void {
+  const bump = (map: Map<string, number>, key: string, by: number) => {
+    const n = (map.get(key) ?? 0) + by
+    if (n > 0) map.set(key, n)
+    else map.delete(key)
+  }
+  bump(checking.target, account, 1)
+  bump(checking.client, client, 1)
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    bump(checking.target, account, -1)
+    bump(checking.client, client, -1)
+  }
 }
 
 export function recordFailure(db: Db, account: string, client: string, nowSec: number): void {

@@ -8,7 +8,7 @@ import type { Db } from '../../db/index.ts'
 import { canonicalMobile, codeTexts, memberByMobile } from '../sms/_codes.ts'
 import { memberById, memberRecord } from '../user.member/_lib.ts'
 import { exchangeWechatCode, isOpenid, recentlyAuthorised } from './_wechat.ts'
-import { clearFailures, loginWait, recordFailure, waitText } from './_throttle.ts'
+import { clearFailures, holdAttempt, loginWait, recordFailure, waitText } from './_throttle.ts'
 
 export const loginTexts = {
   loggedIn: { zh: '登录成功', en: 'Logged in', vi: 'Đăng nhập thành công' },
@@ -71,7 +71,13 @@ const register: Registrar = ({ router }) => {
     const found = memberByMobile(ctx.db, mobile)
     if (found && !found.password_hash) refuse(loginTexts.noPassword)
     // An unknown number costs the same hash as a known one, so the time of the answer tells nothing.
-    const verdict = await verifyPassword(password, found?.password_hash)
+    const release = holdAttempt(mobile, client)
+    let verdict
+    try {
+      verdict = await verifyPassword(password, found?.password_hash)
+    } finally {
+      release()
+    }
     // The member as they are after the hash: a password reset meanwhile decides.
     const member = found && memberById(ctx.db, found.id)
     if (!member || member.status !== 'active' || member.password_hash !== found.password_hash || !verdict.ok) {

@@ -32,6 +32,15 @@ describe('failed log-ins of one account', () => {
     expect((await login(m.mobile, m.password)).code).toBe(1)
   })
 
+  it('count while they are being checked: guesses sent all at once are slowed down like guesses in a row', async () => {
+    const m = await fx.member()
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(m.mobile, `wrong-${i}`, `10.0.3.${i}`)))
+    const checked = answers.filter((a) => a.msg === 'Wrong mobile number or password')
+    expect(checked).toHaveLength(ACCOUNT_FREE)
+    expect(answers.filter((a) => a.msg === waitText(1).en)).toHaveLength(8 - ACCOUNT_FREE)
+    expect(s.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(ACCOUNT_FREE)
+  })
+
   it('count for fifteen minutes', async () => {
     const m = await fx.member()
     for (let i = 0; i < ACCOUNT_FREE + 3; i++) {
