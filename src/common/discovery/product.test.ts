@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressIndexOf, cartBadge, maxQuantity, readGoodsDetail, sheetPicture, sheetPrice, sheetTotal, toggleSpec } from './product'
+import { addressIndexOf, cartBadge, maxQuantity, readGoodsDetail, sheetPicture, sheetPrice, sheetTotal, toggleSpec, type SpecRecord } from './product'
 import { filledStars, shownPictures, shownReviews, withoutReview } from './reviews'
 import { handoverFromBuyNow, handoverFromCart } from '../orders/handover'
 import { BrokenAnswer } from '../form'
@@ -41,7 +41,7 @@ describe('product details rules', () => {
     [{ stock: 5000 }, 999],
     [{ stock: 'x' }, 999],
   ])('a specification %j allows %i pieces', (spec, most) => {
-    expect(maxQuantity(spec)).toBe(most)
+    expect(maxQuantity(spec as SpecRecord | null)).toBe(most)
   })
 
   it('the sheet picture is the chosen specification\'s, else the first carousel picture', () => {

@@ -167,7 +167,7 @@ describe('goodlist: cards', () => {
     expect(wrapper!.find('.uempty').exists()).toBe(false)
   })
 
-  it('opens product details on a card tap, and shows the framework message while that page does not exist', async () => {
+  it('opens product details on a card tap: the stand-in, and the real page', async () => {
     parent.listdata = [{ id: 7, name: 'g' }]
     await show()
     await q('goods-card')[0]!.trigger('click')
@@ -178,8 +178,8 @@ describe('goodlist: cards', () => {
     await show([])
     await q('goods-card')[0]!.trigger('click')
     await settle()
-    expect(stackUrls()).toEqual([HOST_ROUTE])
-    expect(toastTexts()).toEqual(['该页面暂未开放'])
+    expect(stackUrls()).toEqual([HOST_ROUTE, `${DETAILS}?id=7`])
+    expect(harness!.top().querySelector('[data-test=product-details]')).not.toBeNull()
   })
 
   it('raises loading once when scrolled to its very end', async () => {

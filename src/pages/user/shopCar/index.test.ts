@@ -64,9 +64,9 @@ describe('the list', () => {
     expect(total()).toBe('$0')
     expect(q('cart-settle')!.textContent?.trim()).toBe('结算(0)')
     expect(navText()).toBe('编辑')
-    expect(q('cart')!.querySelector('[data-test=tab-2]')!.getAttribute('aria-selected')).toBe('true')
+    expect(q('cart')!.querySelector('[data-test=tab-2]')!.getAttribute('aria-current')).toBe('page')
 
-    await h!.top().querySelector<HTMLElement>('.van-nav-bar__right')!.click()
+    await h!.tap('[data-test=navbar-right]')
     await h!.settle(2)
     expect(navText()).toBe('删除')
     expect(q('cart-delete')).not.toBeNull()
@@ -274,7 +274,7 @@ describe('settling', () => {
 describe('deleting', () => {
   it('deletes the marked lines, says so and shows the cart again, still in delete mode', async () => {
     const { lines } = await openCart()
-    await h!.top().querySelector<HTMLElement>('.van-nav-bar__right')!.click()
+    await h!.tap('[data-test=navbar-right]')
     await h!.settle(2)
     await h!.tap('[data-test=cart-store-mark]')
     await h!.tap('[data-test=cart-delete]')
@@ -287,7 +287,7 @@ describe('deleting', () => {
 
   it('with nothing marked the request still goes, with no ids, and the server\'s answer shows', async () => {
     await openCart()
-    await h!.top().querySelector<HTMLElement>('.van-nav-bar__right')!.click()
+    await h!.tap('[data-test=navbar-right]')
     await h!.settle(2)
     await h!.tap('[data-test=cart-delete]')
     await h!.until(() => expect(h!.messages()).toEqual(['请选择要删除的商品']))
