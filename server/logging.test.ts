@@ -4,7 +4,11 @@ import { createTestServer, fixtures, type TestServer } from './testing'
 import { loggedUrl } from './app'
 
 let s: TestServer
-afterEach(() => s.close())
+afterEach(async () => {
+  // The table of paths below starts no server: in a shuffled order it may run first, or after one already closed.
+  await s?.close()
+  s = undefined!
+})
 
 function sink() {
   const lines: string[] = []

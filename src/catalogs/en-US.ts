@@ -376,7 +376,6 @@ const enUS: Catalog = {
     selectNum: 'Please select the quantity you want to purchase',
     selectProduct: 'Please select a product specification',
     addSuccess: 'The shopping cart has been added successfully',
-    close: 'Close',
     minus: 'Decrease the quantity',
     plus: 'Increase the quantity',
   },

@@ -375,7 +375,6 @@ const viVN: ViCatalog = {
     selectNum: 'Vui lòng chọn số lượng muốn mua',
     selectProduct: 'Vui lòng chọn phân loại sản phẩm',
     addSuccess: 'Đã thêm vào giỏ hàng',
-    close: 'Đóng',
     minus: 'Giảm số lượng',
     plus: 'Tăng số lượng',
   },

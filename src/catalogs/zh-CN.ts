@@ -321,7 +321,6 @@ const zhCN = {
     selectNum: '请选择购买数量',
     selectProduct: '请选择商品规格',
     addSuccess: '已成功加入购物车',
-    close: '关闭',
     minus: '减少数量',
     plus: '增加数量',
   },
