@@ -190,6 +190,7 @@ describe('the specification sheet', () => {
     await h!.until(() => expect(h!.messages()).toEqual(['已成功加入购物车']))
     expect(h!.server.sentTo('/user.index/addCart')).toHaveLength(1)
     expect(cartRows(h!.server)).toEqual([expect.objectContaining({ num: 1 })])
+    await h!.until(() => expect(q('pd-cart-badge')?.textContent).toBe('1'))
   })
 
   it('the cart count shows 99+ above 99', async () => {

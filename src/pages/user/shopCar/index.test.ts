@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useSessionStore } from '@/common/store'
 import { loginDialogs } from '@/common/loginDialog'
-import { resetCartCount } from '@/common/cart/cart'
+import { cartCount, resetCartCount } from '@/common/cart/cart'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { openPage, type Harness } from '../../../../tests/support/harness'
 import { cartRows, demoId, orderCount } from '../../../../tests/support/shop'
@@ -78,7 +78,7 @@ describe('the list', () => {
   })
 
   it('an empty cart shows only its picture and the tab bar; its button opens the home page', async () => {
-    h = await openPage(CART, { seed: false, fakeTimers: true, member: true })
+    h = await openPage(CART, { seed: false, fakeTimers: true, member: true, standIns: ['pages/user/index/index'] })
     await h.until(() => expect(q('cart-empty')).not.toBeNull())
     expect(all('cart-store')).toHaveLength(0)
     expect(q('cart-bar')).toBeNull()
@@ -232,6 +232,8 @@ describe('settling', () => {
     ])
     expect(orderCount(h!.server)).toBe(2)
     expect(cartRows(h!.server).map((r) => r.id)).toEqual([lines.dumplings])
+    // The settled lines left the cart: the count every badge shows follows.
+    await h!.until(() => expect(cartCount.value).toBe(1))
   })
 
   it('a refused settlement shows the message and the cart as the server holds it again', async () => {
@@ -268,6 +270,7 @@ describe('settling', () => {
     await h!.until(() => expect(useSessionStore().orderData).toHaveLength(1))
     expect(useSessionStore().orderData[0]!.amount).toBe('31.50')
     expect(cartRows(h!.server).map((r) => r.id)).toEqual([lines.tea])
+    await h!.until(() => expect(cartCount.value).toBe(1))
   })
 })
 
