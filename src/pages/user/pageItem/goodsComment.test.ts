@@ -3,8 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetMediaImpl, useMediaImpl } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
+import { getStorageSync } from '@/platform/storage'
+import { uploadOne } from '@/common/mixins'
 import { openPage, pageScroller, scrollTo, type Harness } from '../../../../tests/support/harness'
-import { demoId, goodsWithSpecs, review } from '../../../../tests/support/shop'
+import { PNG_BYTES, demoId, goodsWithSpecs, review } from '../../../../tests/support/shop'
 
 let h: Harness | undefined
 
@@ -87,6 +89,28 @@ describe('the review list', () => {
     await h!.until(() => expect(h!.messages()).toEqual(['评价不存在']))
     expect(all('review')).toHaveLength(1)
     expect(h!.server.sentTo('/user.index/delComment')).toHaveLength(1)
+  })
+})
+
+describe('pictures through the real upload', () => {
+  it('a picture uploaded with the member\'s review shows back on the reviews page, served by the server', async () => {
+    h = await openPage('/pages/user/index/index', { seed: false, fakeTimers: true, member: true, standIns: ['pages/user/index/index'] })
+    const g = goodsWithSpecs(h.server)
+    const me = demoId(h.server)
+    const order = h.server.fixtures.order(me, g.storeId, { status: 3, goods: { goodsId: g.goodsId, specId: g.specs[0]!, num: 1 } })
+    const uploaded = await uploadOne({ file: new Blob([PNG_BYTES], { type: 'image/png' }), name: 'dish.png', path: 'blob:dish' })
+    const token = getStorageSync('token')
+    const posted = await h.server.post('/user.mall/deliverComment', { order_id: order, grade: 4, content: 'Tasty', goods_images: uploaded.url }, { token })
+    expect(posted.code).toBe(1)
+
+    await navigateTo({ url: `/pages/user/pageItem/goodsComment?id=${g.goodsId}` })
+    await h.until(() => expect(all('review-picture')).toHaveLength(1))
+    const src = all('review-picture')[0]!.querySelector('img')!.getAttribute('src')!
+    expect(src).toBe(uploaded.fullurl)
+    const served = await h.server.app.inject({ method: 'GET', url: new URL(src).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^image\/png/)
+    expect(all('review-delete')).toHaveLength(1)
   })
 })
 
