@@ -128,9 +128,10 @@ export function useOrderDetail(helpers: Helpers = useHelpers()): OrderDetailPage
   })
   onShow(() => {
     front = true
-    // Back in front: what happened meanwhile (a payment, the store's work) shows.
+    // The countdown goes on from the record shown; coming back, the order is read again too (a payment, the store's
+    // work may have moved it on meanwhile).
+    startCountdown()
     if (shownOnce) void getOrderInfo()
-    else startCountdown()
     shownOnce = true
   })
   onHide(() => {
