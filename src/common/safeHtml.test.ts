@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { hasText, safeHtml } from './safeHtml'
+import { hasText, showRichText } from './richText'
+import { safeHtml } from './safeHtml'
 
 describe('rich text shown safely', () => {
   it.each([
@@ -22,5 +23,12 @@ describe('rich text shown safely', () => {
     [undefined, false],
   ])('%j says something: %s', (html, says) => {
     expect(hasText(html)).toBe(says)
+  })
+})
+
+describe('rich text of a record', () => {
+  it('is fetched and made safe only when it says something', async () => {
+    expect(await showRichText('<p>&nbsp;</p>')).toBe('')
+    expect(await showRichText('<p onclick="x()">Hi</p>')).toBe('<p>Hi</p>')
   })
 })

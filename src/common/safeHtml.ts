@@ -1,6 +1,7 @@
 /**
  * Rich text from the server (a voucher's usage rules) made safe to show: formatting kept (paragraphs, lists,
  * emphasis, line breaks); scripts, handlers, frames, forms, styles and pictures dropped, links kept as their text.
+ * The sanitiser is large: screens fetch it with `showRichText` of ./richText when there is something to show.
  */
 import DOMPurify from 'dompurify'
 
@@ -9,9 +10,4 @@ const ALLOWED_TAGS = ['p', 'br', 'ul', 'ol', 'li', 'b', 'strong', 'i', 'em', 'u'
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
   return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: [], KEEP_CONTENT: true })
-}
-
-/** Whether a rich text says anything once its markup is set aside. */
-export function hasText(html: unknown): boolean {
-  return typeof html === 'string' && html.replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, ' ').trim() !== ''
 }

@@ -10,12 +10,13 @@
  * - Cancel, refund and delete show their message and go back one page a second later; a confirm reads the order
  *   again; a refused action shows the server's message and changes nothing.
  */
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { useCatalog } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
 import { latestAnswer } from '@/common/latest'
+import { showRichText } from '@/common/richText'
 import { isEmptyId, recordOf, recordsOf, text } from '@/common/read'
 import { useOpenOnce } from '@/common/routes'
 import type { OrderDetailLine, OrderRecord } from '@/common/protocol/orders'
@@ -40,6 +41,8 @@ export interface OrderDetailPage {
   sec: Ref<string>
   isTiming: Ref<boolean>
   goodsList: ComputedRef<Partial<OrderDetailLine>[]>
+  /** The voucher's usage rules as safe markup; empty when there are none. */
+  useRule: Ref<string>
   show: Ref<boolean>
   popupKey: Ref<number>
   getOrderInfo: () => Promise<void>
@@ -143,6 +146,21 @@ export function useOrderDetail(helpers: Helpers = useHelpers()): OrderDetailPage
     stopCountdown()
   })
 
+  const useRule = ref('')
+  let ruleTurn = 0
+  watch(
+    () => orderInfo.value.use_rule,
+    (html) => {
+      const mine = ++ruleTurn
+      showRichText(html).then(
+        (safe) => {
+          if (mine === ruleTurn) useRule.value = safe
+        },
+        (err: unknown) => console.warn('usage rules not shown', err),
+      )
+    },
+  )
+
   // ---- actions ----
   const row = (): Row => ({ ...orderInfo.value, id: orderInfo.value.order_id ?? orderId.value })
   const actions = useOrderActions<Row>(
@@ -175,6 +193,7 @@ export function useOrderDetail(helpers: Helpers = useHelpers()): OrderDetailPage
     sec,
     isTiming,
     goodsList: computed(() => recordsOf<Partial<OrderDetailLine>>(orderInfo.value.goodsList)),
+    useRule,
     show,
     popupKey,
     getOrderInfo,

@@ -97,7 +97,7 @@ describe('blocks by status and pay type', () => {
     expect(q('[data-test=det-voucher]')!.textContent).toBe('商品名称：Voucher')
     expect(q('[data-test=det-expiry]')!.textContent).toMatch(/^有效期至：\d{4}-\d{2}-\d{2}$/)
     // (What the markup may keep is tested under jsdom with the sanitiser itself.)
-    expect(q('[data-test=det-rule]')!.textContent).toContain('使用规则：')
+    await h.until(() => expect(q('[data-test=det-rule]')!.textContent).toContain('使用规则：'))
     expect(q('[data-test=det-rule]')!.textContent).toContain('Dine-in only')
     expect(q('[data-test=det-line]')).toBeNull()
   })
