@@ -11,7 +11,7 @@
  *   again; a refused action shows the server's message and changes nothing.
  */
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { useCatalog } from '@/catalogs'
+import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
@@ -60,8 +60,8 @@ export interface OrderDetailPage {
   openGoods: (line: Partial<OrderDetailLine>) => void
 }
 
-export function useOrderDetail(helpers: Helpers = useHelpers()): OrderDetailPage {
-  const t = useCatalog('orderDet')
+/** `t`: the screen's catalog group (the screen reads it; its texts arrive with the screen). */
+export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpers = useHelpers()): OrderDetailPage {
   const timers = usePageTimers()
   const orderId = ref('')
   const orderInfo = shallowRef<DetailRecord>({})

@@ -8,7 +8,7 @@
  * reload; the next showing reads the server's state.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { useCatalog } from '@/catalogs'
+import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePagedList, usePageListEvents, type PagedList } from '@/common/paging'
@@ -55,8 +55,8 @@ export interface OrderListPage {
   openStore: (order: OrderRow) => void
 }
 
-export function useOrderList(helpers: Helpers = useHelpers()): OrderListPage {
-  const t = useCatalog('myOrder')
+/** `t`: the screen's catalog group (the screen reads it; its texts arrive with the screen). */
+export function useOrderList(t: ComputedRef<Group<'myOrder'>>, helpers: Helpers = useHelpers()): OrderListPage {
   const timers = usePageTimers()
   const tabCur = ref(0)
   const status = ref<number>(TAB_STATUS[0])

@@ -6,7 +6,7 @@
  * three pages (review → order detail → order list → the page that opened the list).
  */
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import { useCatalog } from '@/catalogs'
+import type { Group } from '@/catalogs'
 import { $config } from '@/common/config'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
@@ -50,8 +50,8 @@ export interface ReviewPage {
   comment: () => Promise<void>
 }
 
-export function useOrderReview(helpers: Helpers = useHelpers()): ReviewPage {
-  const t = useCatalog('comment')
+/** `t`: the screen's catalog group (the screen reads it; its texts arrive with the screen). */
+export function useOrderReview(t: ComputedRef<Group<'comment'>>, helpers: Helpers = useHelpers()): ReviewPage {
   const timers = usePageTimers()
   const star = ref(STAR_COUNT)
   const imgList = ref<string[]>([])

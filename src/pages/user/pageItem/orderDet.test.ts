@@ -78,6 +78,8 @@ describe('blocks by status and pay type', () => {
   })
 
   it('shows the goods lines, the amount, the order and store blocks; a voucher order its title, expiry and rules', async () => {
+    // The sanitiser comes with the first rules shown; fetched first, so the test does not wait on the module loader.
+    await import('@/common/safeHtml')
     const { member, store } = await setUp()
     const { goodsId, specId } = h.server.fixtures.goods(store, { name: 'Beef pho' })
     const goods = h.server.fixtures.order(member, store, { status: 3, payType: 1, amount: '21.00', goods: { goodsId, specId, num: 2 } })
