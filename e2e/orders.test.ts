@@ -1,12 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken } from './support'
+import { demoToken, expectAccessible, expectReadableEnlarged, topPage } from './support'
 
 // After the purchase, in a phone-sized Chromium on a New York clock against the stand-in server, as the demo member,
 // with the merchant sandbox playing the store: a paid order accepted and completed by the store moves through the
 // tabs, is reviewed with a picture and shows among the product's reviews; another is refunded; a pick-up order shows
-// its use code, which the store answers.
+// its use code, which the store answers. Every screen and the refund dialog pass the accessibility check in Chinese
+// and English, and stay readable at twice the text size and at 200 % zoom.
 
-const topPage = (page: Page) => page.locator('.nav-page:not(.nav-page--hidden)')
 /** A short message showing now with this text (an earlier one may still be fading out). */
 const message = (page: Page, text: string) => page.locator('.van-toast:not(.app-loading):visible').filter({ hasText: text })
 
@@ -80,6 +80,17 @@ async function openAsMember(page: Page, token: string, url: string) {
   await visit(page, url)
 }
 
+/** Enlarged, nothing runs off the side of the screen either: the page on top never scrolls sideways. */
+async function expectNothingSideways(page: Page, label: string) {
+  const over = await topPage(page).locator('.nav-page__scroll').evaluate((el) => el.scrollWidth - el.clientWidth)
+  expect(over, `${label}: wider than the screen by ${over}px`).toBeLessThanOrEqual(1)
+}
+
+/** Readable at 2× text and at 200 % zoom: no text clipped, nothing beyond the screen's sides. */
+async function expectReadable(page: Page, name: string) {
+  await expectReadableEnlarged(page, name, { then: (state) => expectNothingSideways(page, `${name} at ${state}`) })
+}
+
 const card = (page: Page, id: number) => topPage(page).locator(`[data-test="order-card"][data-id="${id}"]`)
 
 test('a paid order: accepted and completed by the store, followed through the tabs, reviewed with a picture, shown among the reviews', async ({ page, request }) => {
@@ -91,6 +102,7 @@ test('a paid order: accepted and completed by the store, followed through the ta
   await expect(list.locator('[role="tab"][aria-selected="true"]')).toHaveText('配送中')
   await expect(card(page, order.orderId).locator('[data-test="order-status"]')).toHaveText('配送中')
   await expect(card(page, order.orderId)).toContainText('申请退款')
+  await expectAccessible(page, { label: 'order list, delivering' })
 
   // The store accepts it, delivers it and completes it.
   await storeStep(request, order.orderId, 'accept')
@@ -109,6 +121,7 @@ test('a paid order: accepted and completed by the store, followed through the ta
   await card(page, order.orderId).locator('[data-test="btn-review"]').click()
   const detail = topPage(page).locator('[data-test="order-det"]')
   await expect(detail.locator('[data-test="det-status"]')).toHaveText('待评价')
+  await expectAccessible(page, { label: 'order detail, to be evaluated' })
   await detail.locator('[data-test="btn-review"]').click()
   const review = topPage(page).locator('[data-test="review"]')
   await expect(review).toBeVisible()
@@ -127,6 +140,7 @@ test('a paid order: accepted and completed by the store, followed through the ta
   await expect(shown).toHaveJSProperty('complete', true)
   expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(page.locator('.app-loading')).toHaveCount(0)
+  await expectAccessible(page, { label: 'review with a picture' })
   await review.locator('[data-test="review-post"]').click()
   await expect(message(page, '评价发表成功')).toBeVisible()
   // Back three pages: review → detail → list → the page below the list.
@@ -164,6 +178,8 @@ test('a refund: asked for by the member, approved by the store, ending refunded;
   // A reason of blanks only is refused by the dialog.
   await card(page, order.orderId).locator('[data-test="btn-refund"]').click()
   const reason = page.locator('[data-test="popup-reason"] textarea')
+  await expect(reason).toBeVisible()
+  await expectAccessible(page, { label: 'refund dialog', include: '.popup-gather' })
   await reason.fill('   ')
   await page.locator('[data-test="popup-confirm"]').click()
   await expect(message(page, '请输入退款原因')).toBeVisible()
@@ -211,6 +227,7 @@ test('a pick-up order shows its use code; the store answers it and the order wai
   expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(use).toContainText('请将此二维码出示给店家')
   await expect(use.locator('[data-test="use-specs"]')).toContainText('（规格）x2')
+  await expectAccessible(page, { label: 'use code' })
 
   // The store scans the code (the picture names it).
   const code = /\/media\/qr\/([A-Za-z0-9]+)\.png$/.exec((await qr.getAttribute('src'))!)![1]!
@@ -224,4 +241,52 @@ test('a pick-up order shows its use code; the store answers it and the order wai
   const seen = polls.length
   await page.waitForTimeout(2500)
   expect(polls.length).toBe(seen)
+})
+
+test.describe('the order screens, for everyone', () => {
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    test(`pass the accessibility check and stay readable enlarged, in ${locale}`, async ({ page, request }) => {
+      const token = await demoToken(request)
+      const delivering = await paidOrder(request, token, 'delivery', 4)
+      const g = await someGoods(request, token, 5)
+      const addresses = await api<{ data: Array<{ id: number }> }>(request, token, '/user.index/addrAll')
+      const unpaid = await api<{ order_id: number }>(request, token, '/user.mall/createOrder', { goods_id: g.goodsId, num: 1, goods_spec_id: g.specId, addr_id: addresses.data[0]!.id })
+      await page.addInitScript((code) => window.localStorage.setItem('locale', JSON.stringify(code)), locale)
+
+      // The list with the seed's orders of every status.
+      await openAsMember(page, token, '/pages/user/pageItem/myOrder')
+      await expect(card(page, unpaid.order_id).locator('[data-test="order-countdown"]')).toHaveText(/^1[45]:\d\d$/)
+      await expectAccessible(page, { label: `order list, ${locale}` })
+      await expectReadable(page, `order-list-${locale}`)
+
+      // An unpaid order's detail with its countdown; a delivering one with the refund dialog open.
+      await visit(page, `/pages/user/pageItem/orderDet?id=${unpaid.order_id}`)
+      await expect(topPage(page).locator('[data-test="det-countdown"]')).toBeVisible()
+      await expectAccessible(page, { label: `order detail, to pay, ${locale}` })
+      await expectReadable(page, `order-detail-${locale}`)
+      await visit(page, `/pages/user/pageItem/orderDet?id=${delivering.orderId}`)
+      await topPage(page).locator('[data-test="btn-refund"]').click()
+      await expect(page.locator('[data-test="popup-reason"] textarea')).toBeVisible()
+      await expectAccessible(page, { label: `refund dialog, ${locale}`, include: '.popup-gather' })
+
+      // A voucher order's detail, with its usage rules.
+      const vouchers = await api<{ data: Array<{ id: number; voucher_id: number; status: number }> }>(request, token, '/user.mall/orderList', { status: 2, page: 1, limit: 20 })
+      const voucher = vouchers.data.find((o) => o.voucher_id)!
+      await visit(page, `/pages/user/pageItem/orderDet?id=${voucher.id}`)
+      await expect(topPage(page).locator('[data-test="det-rule"] li').first()).toBeVisible()
+      await expectAccessible(page, { label: `voucher order detail, ${locale}` })
+      await expectReadable(page, `voucher-detail-${locale}`)
+
+      // The review page and the use code.
+      const toReview = await api<{ data: Array<{ id: number }> }>(request, token, '/user.mall/orderList', { status: 3, page: 1, limit: 20 })
+      await visit(page, `/pages/user/pageItem/comment?orderId=${toReview.data[0]!.id}`)
+      await expect(topPage(page).locator('[data-test="review-add"]')).toBeVisible()
+      await expectAccessible(page, { label: `review, ${locale}` })
+      await expectReadable(page, `review-${locale}`)
+      await visit(page, `/pages/user/pageItem/useOrder?orderId=${voucher.id}`)
+      await expect(topPage(page).locator('[data-test="use-qr"]')).toBeVisible()
+      await expectAccessible(page, { label: `use code, ${locale}` })
+      await expectReadable(page, `use-code-${locale}`)
+    })
+  }
 })
