@@ -95,7 +95,8 @@ describe('posting', () => {
     expect(h.top().querySelector('[data-test=star-2]')!.getAttribute('aria-checked')).toBe('true')
     await h.type('[data-test=review-text]', 'ok')
     await h.tap('[data-test=review-post]')
-    await h.until(() => expect(posts()).toEqual([{ order_id: String(id), grade: 2, content: 'ok', goods_images: '' }]))
+    await h.until(() => expect(h.messages()).toEqual(['评价发表成功']))
+    expect(posts()).toEqual([{ order_id: String(id), grade: 2, content: 'ok', goods_images: '' }])
   })
 
   it.each([['empty', ''], ['blanks only', '   ']])('a text that is %s: "评价内容不能为空" and nothing is sent', async (_case, content) => {

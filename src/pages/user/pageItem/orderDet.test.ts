@@ -198,17 +198,18 @@ describe('reads', () => {
 })
 
 describe('actions', () => {
-  it('confirm receipt says "确认送达" and shows the order read again in its new status', async () => {
+  it('confirm receipt says "确认送达" and shows the order read again in the status the server gives it', async () => {
     await setLocale('en-US')
     const { member, store } = await setUp()
-    const id = h.server.fixtures.order(member, store, { status: 2, payType: 3 })
+    // A voucher has nothing to review: the server moves it straight to done.
+    const id = h.server.fixtures.order(member, store, { status: 2, payType: 3, voucherId: h.server.fixtures.voucher(store) })
     await openDetail(id)
     const reads = h.server.sentTo('/user.mall/orderInfo').length
     await h.tap('[data-test=btn-confirm-receipt]')
-    await h.until(() => expect(head()).toBe('To Be Evaluated'))
+    await h.until(() => expect(head()).toBe('Completed'))
     expect(h.messages()).toEqual(['确认送达'])
     expect(h.server.sentTo('/user.mall/orderInfo')).toHaveLength(reads + 1)
-    expect(buttons()).toEqual(['Delete Order', 'Contact Seller', 'Evaluate'])
+    expect(buttons()).toEqual(['Delete Order', 'Contact Seller', 'Rated'])
   })
 
   it('a refund succeeds: "已申请退款", the dialog closes, back to the list a second later', async () => {
