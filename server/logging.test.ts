@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, fixtures, type TestServer } from './testing'
 import { loggedUrl } from './app'
 
-let s: TestServer
+let s: TestServer | undefined
+// Some cases open no server (and run in any order): only an opened one is closed, once.
 afterEach(async () => {
-  // The table of paths below starts no server: in a shuffled order it may run first, or after one already closed.
   await s?.close()
-  s = undefined!
+  s = undefined
 })
 
 function sink() {
