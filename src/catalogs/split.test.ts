@@ -18,11 +18,6 @@ const firstScreenSources = import.meta.glob(
     '!**/listTesting.ts',
     // Read by the log-in screens only, which wait for the whole catalog like every page but the entry page.
     '!/src/common/account/session.ts',
-    // Read by product details, the reviews, the addresses and the cart only, which wait for it the same way.
-    '!/src/common/discovery/productDetails.ts',
-    '!/src/common/address/addresses.ts',
-    '!/src/common/cart/cartPage.ts',
-    '!/src/pages/user/components/comment.vue',
   ],
   { query: '?raw', import: 'default', eager: true },
 ) as Record<string, string>

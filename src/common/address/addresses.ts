@@ -3,8 +3,8 @@
  * address form (add, edit, delete, one to three pictures uploaded through `/index/upload`) and handing a chosen or
  * new address back to the page that asked for it (`otherFun` of the page below).
  */
-import { computed, ref, shallowRef, type Ref } from 'vue'
-import { useCatalog } from '@/catalogs'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { $config } from '@/common/config'
 import { useHelpers, type Helpers } from '@/common/mixins'
@@ -99,10 +99,9 @@ export type FormPicture = UploadRecord
 
 /**
  * The address form: its fields as typed (kept through every refusal), its pictures, the checks in the form's order,
- * saving, deleting and the picture upload.
+ * saving, deleting and the picture upload. `t`: the screen's catalog group.
  */
-export function useAddressForm(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('addressManage')
+export function useAddressForm(t: ComputedRef<Group<'addressManage'>>, helpers: Helpers = useHelpers()) {
   const timers = usePageTimers()
   const form = useForm(
     { name: '', mobile: '', addr: '', pictures: [] as FormPicture[] },

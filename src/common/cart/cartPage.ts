@@ -8,8 +8,8 @@
  * holds, so that once the requests are answered the cart shows only quantities the server holds. A settlement waits
  * for the changes still on their way and is not made when one of them failed.
  */
-import { computed, ref, shallowRef } from 'vue'
-import { useCatalog } from '@/catalogs'
+import { computed, ref, shallowRef, type ComputedRef } from 'vue'
+import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { useSessionStore } from '@/common/store'
@@ -55,8 +55,8 @@ interface LineSync {
   settle: (ok: boolean) => void
 }
 
-export function useCartPage(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('cart')
+/** `t`: the screen's catalog group. */
+export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = useHelpers()) {
   const store = useSessionStore()
   const countdown = useHeldCountdown(REMINDER_SECONDS)
 

@@ -7,14 +7,14 @@
  * request is on its way. The choice of address is kept by its id, so that a reload that adds or removes an address
  * never moves the choice to another one.
  */
-import { computed, ref, shallowRef } from 'vue'
-import { useCatalog } from '@/catalogs'
+import { computed, ref, shallowRef, type ComputedRef } from 'vue'
+import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { useSessionStore } from '@/common/store'
 import { useHeldCountdown } from '@/common/countdown'
 import { usePageTimers } from '@/common/pageTimers'
-import { openOrSay, type AppUrl } from '@/common/routes'
+import { useOpenOnce } from '@/common/routes'
 import { cartCount, refreshCartCount, useAddToCart } from '@/common/cart/cart'
 import { handoverFromBuyNow, ORDER_SUBMIT_URL } from '@/common/orders/handover'
 import { addressChoice, useAddressList, type AddressRow } from '@/common/address/addresses'
@@ -49,8 +49,8 @@ export const LEAVE_DELAY_MS = 1200
 /** What the sheet does next on its own: 1 add to cart, 2 buy now. */
 export type SheetAction = 1 | 2
 
-export function useProductDetails(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('productDetail')
+/** `t`: the screen's catalog group (the screen reads it; this block is shared by no first-screen code). */
+export function useProductDetails(t: ComputedRef<Group<'productDetail'>>, helpers: Helpers = useHelpers()) {
   const store = useSessionStore()
   const timers = usePageTimers()
   const countdown = useHeldCountdown(REMINDER_SECONDS)
@@ -96,7 +96,8 @@ export function useProductDetails(helpers: Helpers = useHelpers()) {
   const confirmText = computed(() => (remainTime.value > 0 ? `${remainTime.value}S` : t.value.sure))
   const hasReviews = computed(() => comments.value.length > 0)
 
-  const go = (url: AppUrl) => openOrSay(helpers.openWin, helpers.toast, url)
+  // One navigation per tap: a second tap while a page is opening opens nothing more.
+  const go = useOpenOnce(helpers.openWin, helpers.toast)
 
   function getGoodsDet(): void {
     const position = getStorageSync('address')
@@ -260,7 +261,6 @@ export function useProductDetails(helpers: Helpers = useHelpers()) {
   }
 
   return {
-    t,
     id,
     goodsDet,
     loaded,

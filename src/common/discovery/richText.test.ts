@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // Rich text as the screens show it, sanitised in a DOM that parses markup like the browsers (jsdom).
 import { describe, expect, it } from 'vitest'
-import { canSanitize, isRichText, pictureSource, plainText, safeStyle, sanitizeRichText, tappedLink } from './richText'
+import { isRichText, pictureSource, plainText, safeStyle, tappedLink } from './richText'
+import { canSanitize, sanitizeRichText } from './sanitize'
 
 const BASE = 'https://img.example.com'
 const clean = (html: string) => sanitizeRichText(html, { imgBase: BASE })

@@ -35,6 +35,7 @@ describe('rich text', () => {
       '<p onclick="steal()">Hand-made <b>daily</b><script>steal()</script></p><a href="javascript:steal()">bad</a> ' +
       '<a href="https://example.com/menu" target="_self">menu</a><img src="x" onerror="steal()">'
     h = await openHost(() => render(richText, { content }), { seed: false })
+    await h.until(() => expect(box()).not.toBeNull())
     expect(box().innerHTML).not.toMatch(/script|onclick|onerror|javascript:/i)
     expect(box().querySelector('b')!.textContent).toBe('daily')
     const [bad, good] = Array.from(box().querySelectorAll<HTMLAnchorElement>('a'))

@@ -25,4 +25,6 @@ export interface CommentProps {
   commentList?: ReviewRecord[]
   /** -1: every review and every picture; N: the first N reviews and the first N pictures of each. */
   showIndex?: number
+  /** The accessible name of a review picture (numbered after it), from the screen's catalog. */
+  pictureLabel?: string
 }

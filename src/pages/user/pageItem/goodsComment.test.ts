@@ -132,13 +132,16 @@ describe('paging', () => {
     expect(all('review')).toHaveLength(20)
   })
 
-  it('twenty-five reviews come in two pages; reaching the bottom twice during the wait asks once', async () => {
-    await openReviews(25)
+  it('reaching the bottom again during the wait asks for one page, not two', async () => {
+    await openReviews(45)
     await reachBottom()
+    await h!.advance(300)
     await reachBottom()
-    await h!.advance(500)
-    await h!.until(() => expect(all('review')).toHaveLength(25))
+    await h!.advance(200)
+    await h!.until(() => expect(all('review')).toHaveLength(40))
+    await h!.advance(1000)
     expect(pages()).toEqual([1, 2])
+    expect(all('review')).toHaveLength(40)
   })
 
   it('a goods without reviews shows an empty list and never asks for a second page', async () => {
