@@ -171,6 +171,8 @@ const viVN: ViCatalog = {
     set: 'Cài đặt',
     coupons: 'Phiếu giảm giá',
     copySuccess: 'Đã sao chép',
+    login: 'Đăng nhập / Đăng ký',
+    message: 'Tin nhắn',
   },
   myOrder: {
     title: 'Đơn hàng của tôi',
