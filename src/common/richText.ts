@@ -14,6 +14,12 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
 const FORBID_ATTR = ['style', 'class', 'id', 'srcset', 'action', 'formaction', 'target']
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
+/** The sanitiser works on this DOM: some DOMs (old web views, test DOMs) let it pass markup unchecked. */
+let trusted = false
+
+/** Markup a working sanitiser turns into exactly `PROBE_SHOWN`. */
+const PROBE = '<p onclick="x()">a<script>b()</script><a href="javascript:c()">d</a></p>'
+const PROBE_SHOWN = '<p>a<a>d</a></p>'
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
@@ -26,19 +32,28 @@ function instance(): ReturnType<typeof DOMPurify> {
     }
     if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer')
   })
+  trusted = purifier.isSupported && purifier.sanitize(PROBE, config()) === PROBE_SHOWN
   return purifier
+}
+
+function config() {
+  return { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP: SAFE_URI }
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** The words of the markup alone, escaped: what is shown where markup cannot be checked. */
+function textOnly(html: string): string {
+  return html.replace(/<[^>]*>?/g, ' ').replace(/[&<>"']/g, (c) => ENTITIES[c]!).replace(/\s+/g, ' ').trim()
 }
 
 /** The markup as it may be shown; text that is not markup is shown as text. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: SAFE_URI,
-  })
+  const purify = instance()
+  // A DOM the sanitiser cannot work on gets no markup at all, never the markup unchecked.
+  if (!trusted) return textOnly(html)
+  return purify.sanitize(html, config())
 }
 
 /** The address of the link a tap inside shown rich text landed on, or null when it was not on a link. */
