@@ -4,7 +4,7 @@
  * the console).
  */
 import { vi } from 'vitest'
-import { getStorageInfoSync, getStorageSync } from '@/platform/storage'
+import { getStorageInfoSync, getStorageSync, type StorageKey } from '@/platform/storage'
 import type { Harness } from './harness'
 
 /** The newest usable code sent to `to` (a number as typed, or an e-mail address) for `event`. */
@@ -31,7 +31,7 @@ export async function fill(h: Harness, values: Record<string, string>): Promise<
 /** Everything key-value storage holds, as one text. */
 export function storageText(): string {
   return getStorageInfoSync()
-    .keys.map((k) => `${k}=${JSON.stringify(getStorageSync(k))}`)
+    .keys.map((k) => `${k}=${JSON.stringify(getStorageSync(k as StorageKey))}`)
     .join('\n')
 }
 
