@@ -43,7 +43,8 @@ export function useBindPhone(helpers: Helpers = useHelpers()) {
       required('email', () => BIND_TEXTS.noEmail),
       { ok: () => openid.value !== '', message: () => BIND_TEXTS.noOpenid },
     ],
-    helpers,
+    // Its own repeat guard: a confirm right after asking for the code is not swallowed by the code button's.
+    { ...helpers, isRequest: useHelpers().isRequest },
   )
   const codeButton = useCodeButton(
     () => ({ code: BIND_TEXTS.getCode, gain: 'S', gainTo: BIND_TEXTS.getCode, loading: BIND_TEXTS.sending, sent: BIND_TEXTS.sent }),

@@ -135,3 +135,17 @@ describe('binding', () => {
     expect(getStorageSync('token')).toBe('')
   })
 })
+
+describe('the confirm button', () => {
+  it('has its own repeat guard: right after asking for the code it still binds; twice within 2000 ms sends once', async () => {
+    await open()
+    await fill(h, { phone: PHONE })
+    await h.tap('[data-test=code-btn]')
+    await h.until(() => expect(messages()).toContain('验证码发送成功'))
+    await fill(h, { ...complete, code: await inboxCode(h, { mobile: PHONE }, 'bindMobile') })
+    await h.tap('[data-test=submit]')
+    await h.tap('[data-test=submit]')
+    await h.until(() => expect(messages()).toContain('绑定成功'))
+    expect(binds()).toHaveLength(1)
+  })
+})
