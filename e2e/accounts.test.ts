@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { closeNewcomerPopup, inboxCode } from './support'
+import { closeNewcomerPopup, expectAccessible, inboxCode } from './support'
 
 // The member's account in a phone-sized Chromium against the stand-in server: a new shopper signs up with a code
 // from the SMS inbox, sets a nickname and an avatar, switches the whole app to English, logs out, resets the
@@ -9,6 +9,11 @@ test.use({ geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions
 
 const topPage = (page: Page) => page.locator('.nav-page:not(.nav-page--hidden)')
 const messages = (page: Page) => page.locator('.van-toast:not(.app-loading):visible')
+/** The accessibility check, once the page on top has slid in over the one below (both are drawn until then). */
+async function checkAccessible(page: Page, label: string) {
+  await expect(topPage(page)).toHaveCount(1)
+  await expectAccessible(page, { label })
+}
 /** A message showing now (an earlier one may still be on its way out). */
 const says = (page: Page, text: string) => expect(messages(page).filter({ hasText: text }).last()).toBeVisible()
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? '""') as unknown, key)
@@ -38,6 +43,7 @@ test('a new shopper signs up, sets a nickname and an avatar, switches to English
   await topPage(page).locator('[data-test="regist"]').click()
   const register = topPage(page).locator('[data-test="register"]')
   await expect(register).toBeVisible()
+  await checkAccessible(page, 'registration, zh-CN')
   await register.locator('[data-test="phone"]').fill(phone)
   await register.locator('[data-test="code-btn"]').click()
   await says(page, '验证码已发送，请注意查收')
@@ -66,6 +72,7 @@ test('a new shopper signs up, sets a nickname and an avatar, switches to English
   await my.locator('[data-test="module-1"]').click()
   const means = topPage(page).locator('[data-test="user-means"]')
   await expect(means.locator('[data-test="nickname-value"]')).toHaveText('未设置昵称')
+  await checkAccessible(page, 'profile, zh-CN')
   await means.locator('[data-test="nickname"]').click()
   const nickname = topPage(page).locator('[data-test="revise-nickname"] [data-test="nickname"]')
   await nickname.pressSequentially('New bie')
@@ -90,6 +97,7 @@ test('a new shopper signs up, sets a nickname and an avatar, switches to English
   await page.locator('.van-action-sheet__item', { hasText: 'English' }).click()
   await expect(setup.locator('.unavbar__title')).toHaveText('Setting')
   await expect(setup.locator('[data-test="row-language"]')).toHaveText('English')
+  await checkAccessible(page, 'settings, en-US')
   expect(await stored(page, 'locale')).toBe('en-US')
   await setup.locator('[data-test="navbar-back"]').click()
   await expect(my.locator('.my__title')).toHaveText('mine')
@@ -98,6 +106,8 @@ test('a new shopper signs up, sets a nickname and an avatar, switches to English
 
   // Log out from the settings.
   await my.locator('[data-test="module-3"]').click()
+  // Once the new settings page has slid in over the my page.
+  await expect(setup).toHaveCount(1)
   await setup.locator('[data-test="logout"]').click()
   await expect(page.locator('[data-test="popup-4"]')).toContainText('Are you sure you want to log out?')
   await page.locator('[data-test="popup-right"]').click()
@@ -111,6 +121,7 @@ test('a new shopper signs up, sets a nickname and an avatar, switches to English
   await login.locator('[data-test="forget"]').click()
   const forget = topPage(page).locator('[data-test="forget"]')
   await expect(forget.locator('.unavbar__title')).toHaveText('Forgot password')
+  await checkAccessible(page, 'password reset, en-US')
   await forget.locator('[data-test="phone"]').fill(phone)
   await forget.locator('[data-test="code-btn"]').click()
   await says(page, 'The verification code has been sent, please pay attention to check')
@@ -148,6 +159,7 @@ test('a new WeChat identity logs in by binding a phone number', async ({ page, r
   const bind = topPage(page).locator('[data-test="bind-phone"]')
   await expect(bind).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/bindPhoneNum\?openid=/)
+  await checkAccessible(page, 'phone binding, zh-CN')
   await bind.locator('[data-test="phone"]').fill(phone)
   await bind.locator('[data-test="code-btn"]').click()
   await says(page, '验证码发送成功')

@@ -56,8 +56,8 @@ describe('a member', () => {
       'Invitation code', 'Personal Data', 'Contact customer service', 'Set up', 'Coupons', 'Download from the merchant',
     ])
     expect(Array.from(h.top().querySelectorAll('.my__order span')).map((e) => e.textContent)).toEqual(['Pending payment', 'Delivering', 'Done', 'refund'])
-    expect(h.top().querySelector('[data-test=news]')!.getAttribute('aria-label')).toBe('Messages')
-    expect(h.top().querySelector('[data-test=tab-3]')!.getAttribute('aria-selected')).toBe('true')
+    expect(text('[data-test=news]')).toBe('Messages0')
+    expect(h.top().querySelector('[data-test=tab-3]')!.getAttribute('aria-current')).toBe('page')
     expect(h.server.sentTo('/index/getConfig').map((s) => s.body)).toEqual([{ type: 2 }])
     expect(h.server.paths()).toContain('/user.index/addrAll')
   })
