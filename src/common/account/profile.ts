@@ -22,7 +22,7 @@ type ProfileChange = ReqOf<'/user/profile'>
 function change(body: ProfileChange, done: () => void, helpers: Helpers): Promise<boolean> {
   return $api.post('/user/profile', body).then(
     () => {
-      void getUserInfo()
+      void getUserInfo({ fresh: true })
       done()
       return true
     },

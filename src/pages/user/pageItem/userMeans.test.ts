@@ -17,11 +17,12 @@ const MEANS = 'pages/user/pageItem/userMeans'
 const value = (name: string) => h.top().querySelector(`[data-test=${name}-value]`)!.textContent
 const profiles = () => h.server.sentTo('/user/profile').map((s) => s.body)
 
-async function open(member: { nickname?: string; gender?: number; birthday?: string } = {}) {
+async function open(member: { nickname?: string; gender?: number; birthday?: string } = {}, before?: () => void) {
   h = await openPage('/pages/user/index/index', { seed: false, fakeTimers: true, member: true, standIns: ['pages/user/index/index'] })
   h.server.db
     .prepare('UPDATE members SET nickname = ?, gender = ?, birthday = ? WHERE id = 1')
     .run(member.nickname ?? '', member.gender ?? 1, member.birthday ?? '')
+  before?.()
   await navigateTo({ url: `/${MEANS}` })
   await h.settle()
   await h.until(() => expect(h.server.sentTo('/user.member/index').length).toBeGreaterThan(0))
@@ -83,6 +84,34 @@ describe('gender', () => {
     expect(profiles()).toEqual([{ gender: sent }])
     await h.until(() => expect(h.server.sentTo('/user.member/index').length).toBe(before + 1))
     await h.until(() => expect(value('gender')).toBe(shown))
+  })
+})
+
+describe('a change while the record is on its way', () => {
+  it('the record asked for on showing, answered after the change, never undoes it', async () => {
+    let releaseFirst!: () => void
+    const first = new Promise<void>((go) => (releaseFirst = go))
+    let calls = 0
+    await open({ gender: 1 }, () =>
+      h.server.answer('/user.member/index', async (_body, real) => {
+        const n = ++calls
+        const answer = await real()
+        if (n === 1) await first
+        return answer
+      }),
+    )
+    await h.tap('[data-test=gender]')
+    const female = await h.until(() => {
+      const el = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((e) => e.textContent === '女')
+      expect(el).toBeTruthy()
+      return el!
+    })
+    female.click()
+    await h.until(() => expect(value('gender')).toBe('女'))
+    expect(calls).toBe(2)
+    releaseFirst()
+    await h.settle()
+    expect(value('gender')).toBe('女')
   })
 })
 
