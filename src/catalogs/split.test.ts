@@ -16,8 +16,8 @@ const firstScreenSources = import.meta.glob(
     '!**/*.test.ts',
     '!**/testing.ts',
     '!**/listTesting.ts',
-    // Read by the account screens only, which wait for the whole catalog like every page but the entry page.
-    '!/src/common/account/**',
+    // Read by the log-in screens only, which wait for the whole catalog like every page but the entry page.
+    '!/src/common/account/session.ts',
   ],
   { query: '?raw', import: 'default', eager: true },
 ) as Record<string, string>

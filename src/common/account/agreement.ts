@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue'
 import { useHelpers, type Helpers } from '@/common/mixins'
-import { richTextLink, sanitizeRichText } from '@/common/richText'
+import { richTextLink, showPageText } from '@/common/richText'
 import { openExternalUrl } from '@/platform/external'
 import { getConfigText } from './configText'
 
@@ -17,9 +17,10 @@ export function useAgreement(helpers: Helpers = useHelpers()) {
   function load(queryType: string) {
     type.value = queryType
     getConfigText(queryType).then(
-      (html) => {
-        content.value = sanitizeRichText(html)
-      },
+      (html) =>
+        showPageText(html).then((shown) => {
+          content.value = shown
+        }),
       (err: unknown) => helpers.apiErr(err),
     )
   }

@@ -3,7 +3,8 @@
  * its own button and countdown. Once the number has changed the member logs in again with it: this device's
  * session ends and the app is back on the log-in page.
  */
-import { useCatalog } from '@/catalogs'
+import type { ComputedRef } from 'vue'
+import type { Group } from '@/catalogs'
 import { useForm, required } from '@/common/form'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
@@ -12,8 +13,7 @@ import { useSessionStore } from '@/common/store'
 import { useCodeButton, type CodeTexts } from './code'
 import { RELAUNCH_DELAY_MS, fullAccount } from './session'
 
-export function useChangePhone(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('replacePhone')
+export function useChangePhone(t: ComputedRef<Group<'replacePhone'>>, helpers: Helpers = useHelpers()) {
   const timers = usePageTimers()
   const store = useSessionStore()
   const form = useForm(

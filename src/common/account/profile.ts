@@ -3,7 +3,8 @@
  * field alone. Only a change the server accepted reloads the member record, so a refused one leaves the shown
  * values as they were.
  */
-import { useCatalog } from '@/catalogs'
+import type { ComputedRef } from 'vue'
+import type { Group } from '@/catalogs'
 import { getUserInfo } from '@/common/app'
 import { useForm } from '@/common/form'
 import { useHelpers, type Helpers } from '@/common/mixins'
@@ -33,8 +34,7 @@ function change(body: ProfileChange, done: () => void, helpers: Helpers): Promis
   )
 }
 
-export function useProfile(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('userMeans')
+export function useProfile(t: ComputedRef<Group<'userMeans'>>, helpers: Helpers = useHelpers()) {
   const changed = () => helpers.success(t.value.changeSuccess)
 
   /** Picks and uploads one picture, then makes it the avatar. */
@@ -69,8 +69,7 @@ export function useProfile(helpers: Helpers = useHelpers()) {
   return { uploadAvatar, selectClick, confirm }
 }
 
-export function useNickname(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('nikeName')
+export function useNickname(t: ComputedRef<Group<'nikeName'>>, helpers: Helpers = useHelpers()) {
   const timers = usePageTimers()
   const form = useForm({ newNickname: '' }, [{ ok: (v) => v.newNickname !== '', message: () => t.value.no }], helpers)
 

@@ -2,7 +2,8 @@
  * Registration: the fields as typed, the checks in the screen's order with its messages, the SMS code (asked for
  * without a purpose) and the request. A refusal, the screen's or the server's, keeps every field.
  */
-import { useCatalog } from '@/catalogs'
+import type { ComputedRef } from 'vue'
+import type { Group } from '@/catalogs'
 import { useForm, required } from '@/common/form'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
@@ -14,8 +15,7 @@ import { LOGIN_URL, fullAccount } from './session'
 /** Between the success message and the log-in page opened on top. */
 export const REGISTERED_DELAY_MS = 1000
 
-export function useRegister(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('loginRegister')
+export function useRegister(t: ComputedRef<Group<'loginRegister'>>, helpers: Helpers = useHelpers()) {
   const timers = usePageTimers()
   const form = useForm(
     { phone: '', code: '', password: '', again: '', email: '', invite: '' },

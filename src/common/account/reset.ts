@@ -2,8 +2,8 @@
  * The password reset (kind 1, the log-in password) and the payment password (kind 2): one screen, two purposes of
  * the SMS code and two endpoints. The checks run in the screen's order; the payment password must be six digits.
  */
-import { computed, ref } from 'vue'
-import { useCatalog } from '@/catalogs'
+import { computed, ref, type ComputedRef } from 'vue'
+import type { Group } from '@/catalogs'
 import { getUserInfo } from '@/common/app'
 import { useForm, required } from '@/common/form'
 import { useHelpers, type Helpers } from '@/common/mixins'
@@ -20,8 +20,7 @@ export const RESET_DELAY_MS = 1000
 /** After a new payment password, the way back to the screen that opened the page. */
 export const PAYMENT_SET_DELAY_MS = 1200
 
-export function useReset(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('forget')
+export function useReset(t: ComputedRef<Group<'forget'>>, helpers: Helpers = useHelpers()) {
   const timers = usePageTimers()
   const pageType = ref<1 | 2>(1)
   const form = useForm(

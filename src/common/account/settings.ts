@@ -2,8 +2,8 @@
  * The settings page's actions: the app's cache (its size and clearing), logging out and closing the account.
  * Both ways out end on the log-in page with nothing of the member left in storage.
  */
-import { ref } from 'vue'
-import { useCatalog } from '@/catalogs'
+import { ref, type ComputedRef } from 'vue'
+import type { Group } from '@/catalogs'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
 import { $api } from '@/common/request'
@@ -19,8 +19,7 @@ export const CACHE_CLEARED_MS = 2000
 /** Between the message of a closed account and the log-in page. */
 export const CLOSED_DELAY_MS = 1500
 
-export function useSettings(helpers: Helpers = useHelpers()) {
-  const t = useCatalog('setUp')
+export function useSettings(t: ComputedRef<Group<'setUp'>>, helpers: Helpers = useHelpers()) {
   const store = useSessionStore()
   const timers = usePageTimers()
   /** The cache size as shown; empty until known. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The sanitiser on the DOM the browsers have (jsdom parses markup the way they do; happy-dom does not always).
 import { describe, expect, it } from 'vitest'
-import { richTextLink, sanitizeRichText } from './richText'
+import { richTextLink } from './richText'
+import { safePageHtml as sanitizeRichText } from './safeHtml'
 
 const shown = (html: string) => {
   const box = document.createElement('div')

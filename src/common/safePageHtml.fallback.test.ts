@@ -2,7 +2,7 @@
 // the sanitiser does not work, what is shown must be text alone.
 import { describe, expect, it } from 'vitest'
 import DOMPurify from 'dompurify'
-import { sanitizeRichText } from './richText'
+import { safePageHtml as sanitizeRichText } from './safeHtml'
 
 describe('rich text where markup cannot be checked', () => {
   it('is the case on this DOM', () => {
