@@ -34,6 +34,13 @@ export const PAGES: AppPage[] = [
   { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
+  { path: 'pages/user/pageItem/wallet', component: () => import('@/pages/user/pageItem/wallet.vue'), meta: { enablePullDownRefresh: true } },
+  { path: 'pages/user/pageItem/recharge', component: () => import('@/pages/user/pageItem/recharge.vue') },
+  { path: 'pages/user/pageItem/bindVisa', component: () => import('@/pages/user/pageItem/bindVisa.vue') },
+  { path: 'pages/user/pageItem/cashWithdrawal', component: () => import('@/pages/user/pageItem/cashWithdrawal.vue') },
+  { path: 'pages/user/pageItem/addVisa', component: () => import('@/pages/user/pageItem/addVisa.vue') },
+  { path: 'pages/user/pageItem/addVisa1', component: () => import('@/pages/user/pageItem/addVisa1.vue') },
+  { path: 'pages/user/pageItem/bindAlipay', component: () => import('@/pages/user/pageItem/bindAlipay.vue') },
   { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },
   // Last in the registry, after every other page.
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },

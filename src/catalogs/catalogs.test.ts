@@ -11,11 +11,11 @@ const locales: Record<string, Raw> = { 'zh-CN': zhCN, 'en-US': enUS, 'vi-VN': vi
 const schema: Record<string, string> = {
   forget: 'forget pay tips aginPwd phone pleaseCode code logoPwd affirmLogoPwd gain gainTo isCode isNewPwd sure changeSucccess onLoading alertSond',
   replacePhone: 'title phone pleaseCode pleaseEmail emailCode gain gainTo code sure changeSucccess onLoading alertCode',
-  wallet: 'wallet recharge withdrawal consumRecord billRecords',
+  wallet: 'wallet recharge withdrawal consumRecord billRecords bottom',
   setUp: 'title changePhone aboutUs useHanldle freQuestion loginMa payMa language languageList cancel clearCanche btn sureMsg sureLogout closeMsg contentMsg sure refund copy sureRefund pleaseRefund clear zhuxiao tip',
   logoIndex: 'phone pwd regist forgetPwd logoBtn consent deal deal2 msg logging loginSuccess pleaseBind language languageList cancel',
   recharge: 'recharge rechargeMoney enterMount huiwangPayment rechargeNow payMethods payType pleaseType pleaseCorrect rechargeSuccess cancelPayment payFail',
-  cash: 'title usdWithdrawable usdtWithdrawable withdrawalType withdraAmount types annotation pleaseAmount all phone pleasePhone remark service pleaseRemark requestWithdral payOutRules tixMsg balanceInsuff withdrawing withdrawalSuccess',
+  cash: 'title usdWithdrawable usdtWithdrawable withdrawalType withdraAmount types annotation pleaseAmount all phone pleasePhone remark service pleaseRemark requestWithdral payOutRules tixMsg balanceInsuff withdrawing withdrawalSuccess payout choosePayout alipay payPwd pleasePayPwd setPayPwd',
   address: 'title newAddress',
   addressManage: 'title1 addressee name phone phoneNum address pleaseAddress addressImg save del delTip sureDel cancel sure cancelUpload uploadFail tips sureDelAddress delSuccess pleaseName pleasePhone pleaseImg addressEdit addressAdd',
   my: 'mine noSetName myAddress myFavorite myOrder allOrder daiPayment delivering Done refund copy downLoad code personalInfo contact set coupons copySuccess',

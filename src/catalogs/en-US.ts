@@ -42,6 +42,7 @@ const enUS: Catalog = {
     withdrawal: 'withdrawal',
     consumRecord: 'Consumption records',
     billRecords: 'Billing records',
+    bottom: 'No more records',
   },
   setUp: {
     title: 'Setting',
@@ -121,6 +122,12 @@ const enUS: Catalog = {
     balanceInsuff: 'The balance is insufficient',
     withdrawing: 'Withdrawing is ongoing',
     withdrawalSuccess: 'The withdrawal request is successful',
+    payout: 'Payout account',
+    choosePayout: 'Please choose a payout account',
+    alipay: 'Alipay',
+    payPwd: 'Payment password',
+    pleasePayPwd: 'Please enter your 6-digit payment password',
+    setPayPwd: 'Set a payment password',
   },
   address: {
     title: 'My address',

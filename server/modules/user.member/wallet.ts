@@ -67,17 +67,30 @@ function newOrderNo(prefix: string, nowSec: number): string {
   return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-/** The member's paid orders are their consumption records; bills are the wallet's own movements. */
-function moneyRecords(db: Db, publicUrl: string, memberId: number, type: 1 | 2, lang: 'zh' | 'en' | 'vi'): MoneyRecord[] {
+/** Without a page asked for, the list is the newest records up to this many. */
+export const MONEY_LOG_WHOLE = 200
+
+/**
+ * The member's paid orders are their consumption records; bills are the wallet's own movements. Newest first;
+ * `window` is one page of them.
+ */
+function moneyRecords(
+  db: Db,
+  publicUrl: string,
+  memberId: number,
+  type: 1 | 2,
+  lang: 'zh' | 'en' | 'vi',
+  window: { limit: number; offset: number },
+): MoneyRecord[] {
   if (type === 1) {
     const rows = db
       .prepare(
         `SELECT o.id, o.pay_amount, o.currency, o.paytime, s.name AS store_name, s.logo_image
          FROM orders o JOIN stores s ON s.id = o.store_id
          WHERE o.member_id = ? AND o.paytime IS NOT NULL
-         ORDER BY o.paytime DESC, o.id DESC LIMIT 200`,
+         ORDER BY o.paytime DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(memberId) as { id: number; pay_amount: string; currency: string; paytime: number; store_name: string; logo_image: string }[]
+      .all(memberId, window.limit, window.offset) as { id: number; pay_amount: string; currency: string; paytime: number; store_name: string; logo_image: string }[]
     return rows.map((r) => ({
       id: r.id,
       store_img: publicPath(publicUrl, r.logo_image),
@@ -89,8 +102,8 @@ function moneyRecords(db: Db, publicUrl: string, memberId: number, type: 1 | 2, 
     }))
   }
   const rows = db
-    .prepare('SELECT * FROM money_logs WHERE member_id = ? AND type = 2 ORDER BY created_at DESC, id DESC LIMIT 200')
-    .all(memberId) as { id: number; currency: Currency; money: string; memo_zh: string; memo_en: string; memo_vi: string; created_at: number }[]
+    .prepare('SELECT * FROM money_logs WHERE member_id = ? AND type = 2 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, window.limit, window.offset) as { id: number; currency: Currency; money: string; memo_zh: string; memo_en: string; memo_vi: string; created_at: number }[]
   return rows.map((r) => ({
     id: r.id,
     store_img: '',
@@ -140,10 +153,11 @@ const register: Registrar = ({ router }) => {
 
   router.member('/user.member/moneyLog', (ctx) => {
     const type = ctx.input.optInt('type', { min: 1, max: 2, message: walletTexts.badType }) ?? 1
+    const window = ctx.input.has('page') || ctx.input.has('limit') ? ctx.input.paging() : { limit: MONEY_LOG_WHOLE, offset: 0 }
     return {
       money: ctx.member.usd_balance,
       umoney: ctx.member.usdt_balance,
-      list: moneyRecords(ctx.db, ctx.config.publicUrl, ctx.member.id, type as 1 | 2, ctx.lang),
+      list: moneyRecords(ctx.db, ctx.config.publicUrl, ctx.member.id, type as 1 | 2, ctx.lang, window),
     }
   })
 
