@@ -170,6 +170,14 @@ describe('paged list', () => {
     if (expected.first) expect(d.list.items.value[0]!.id).toBe(expected.first)
   })
 
+  it('"empty" read before the first answer follows the answer that brings nothing', async () => {
+    const d = source()
+    expect(d.list.empty.value).toBe(false)
+    void d.list.refresh()
+    await d.last().answer(0)
+    expect(d.list.empty.value).toBe(true)
+  })
+
   it('an action\'s change replaces the rows, and a page still on its way appends to the changed rows', async () => {
     const d = source()
     void d.list.refresh()

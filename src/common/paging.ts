@@ -68,7 +68,8 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
   const error = shallowRef<unknown>(null)
   /** Bumped by every refresh: an answer of an older turn is dropped. */
   let turn = 0
-  let answered = false
+  // A ref, so that `empty` read before the first answer follows it.
+  const answered = ref(false)
 
   async function ask(next: number, quiet = false): Promise<void> {
     const mine = turn
@@ -89,7 +90,7 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     const rows = listOf<T>(data)
     items.value = next === 1 ? rows : [...items.value, ...rows]
     page.value = next
-    answered = true
+    answered.value = true
     error.value = null
     state.value = items.value.length >= limit * next && rows.length > 0 ? 'idle' : 'done'
   }
@@ -104,14 +105,14 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     error,
     finished: computed(() => state.value === 'done'),
     loading: computed(() => state.value === 'loading'),
-    empty: computed(() => answered && items.value.length === 0 && state.value === 'done'),
+    empty: computed(() => answered.value && items.value.length === 0 && state.value === 'done'),
     refresh(opts = {}) {
       turn += 1
-      const quiet = opts.quiet === true && answered
+      const quiet = opts.quiet === true && answered.value
       if (!quiet) {
         items.value = []
         page.value = 0
-        answered = false
+        answered.value = false
       }
       return ask(1, quiet)
     },
