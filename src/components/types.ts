@@ -17,6 +17,8 @@ export interface NavbarProps {
   /** The bar keeps its height free in the page. */
   placeholder?: boolean
   bgColor?: string
+  /** A line below the bar naming where the page's content comes from (the web page screen's host). */
+  address?: string
 }
 
 export interface TabbarMerchantProps {
