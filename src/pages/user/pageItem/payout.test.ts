@@ -8,6 +8,8 @@ import { openPage, type Harness } from '../../../../tests/support/harness'
 
 let h: Harness
 afterEach(async () => {
+  // Answers still on their way reach the page before the server closes.
+  await h.settle()
   await h.close()
 })
 

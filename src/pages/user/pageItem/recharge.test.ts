@@ -10,6 +10,8 @@ let h: Harness
 afterEach(async () => {
   resetExternalImpl()
   setVisibility('visible')
+  // Answers still on their way reach the page before the server closes.
+  await h.settle()
   await h.close()
 })
 

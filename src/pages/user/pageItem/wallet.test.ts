@@ -6,6 +6,8 @@ import { openPage, pageScroller, scrollTo, type Harness } from '../../../../test
 
 let h: Harness
 afterEach(async () => {
+  // Answers still on their way reach the page before the server closes.
+  await h.settle()
   await h.close()
 })
 
