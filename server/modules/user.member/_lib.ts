@@ -124,6 +124,12 @@ export function mask(digits: string): string {
   return digits.length <= 4 ? digits : `${'*'.repeat(Math.min(digits.length - 4, 8))}${digits.slice(-4)}`
 }
 
+/** An Alipay account (a phone number or an e-mail address) as it may be shown: masked like a number, or to its first letter and domain. */
+export function maskAlipay(account: string): string {
+  const at = account.indexOf('@')
+  return at > 0 ? `${account[0]}***${account.slice(at)}` : mask(account.replace(/[\s-]/g, ''))
+}
+
 /** How a payout account is named beside a withdrawal: a bank account by its BSB and masked number, a card by its masked number. */
 export function payoutLabel(row: { kind: string; no: string; name: string; cvc: string }): string {
   return row.kind === 'bank' ? `${row.name} ${mask(row.cvc)}`.trim() : mask(row.no)

@@ -22,7 +22,7 @@ import {
   toCents,
   WITHDRAWAL_FEE_KEY,
   type Currency,
-  mask,
+  maskAlipay,
   payoutLabel,
 } from './_lib.ts'
 import { clearFailures, holdAttempt, loginWait, recordFailure, waitText } from '../user/_throttle.ts'
@@ -299,7 +299,7 @@ const register: Registrar = ({ router }) => {
         | { alipay_no: string }
         | undefined
       if (v) [payout, label] = [`visa:${v.id}`, payoutLabel(v)]
-      else if (a) [payout, label] = ['alipay', mask(a.alipay_no)]
+      else if (a) [payout, label] = ['alipay', maskAlipay(a.alipay_no)]
       else refuse(walletTexts.noPayout)
     }
 
