@@ -299,10 +299,10 @@ describe('payment password of a withdrawal', () => {
     expect(await withdraw(m.token, { pay_password: '123456', visa_id: visa })).toMatchObject({ code: 0, msg: 'Too many attempts, please try again in 2 seconds' })
     // Another client guessing the same member's password waits as long.
     expect((await withdraw(m.token, { pay_password: '123456', visa_id: visa }, '198.51.100.9')).msg).toMatch(/^Too many attempts/)
-    expect(balances(m.id).usd).toBe('100.00')
+    expect(balances(m.id)).toEqual({ usd: '100.00', usdt: '0.00' })
     s.clock.now += 2000
     expect((await withdraw(m.token, { pay_password: '123456', visa_id: visa })).code).toBe(1)
-    expect(balances(m.id).usd).toBe('90.00')
+    expect(balances(m.id)).toEqual({ usd: '90.00', usdt: '0.00' })
     // The right one ended the slow-down of the payment password, and the member's log-ins were never slowed by it.
     expect(s.db.prepare('SELECT COUNT(*) FROM login_failures WHERE target = ?').pluck().get(`pay:${m.id}`)).toBe(0)
     expect((await s.post('/user/login', { account: m.mobile, password: m.password }, { client: '203.0.113.7' })).code).toBe(1)
