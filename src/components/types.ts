@@ -9,6 +9,8 @@ export interface NavbarProps {
   slotText?: string
   /** A picture button on the right when not empty (picture path). */
   slotImg?: string
+  /** The name of the picture button, from the screen's catalog (a picture alone says nothing to a screen reader). */
+  slotImgLabel?: string
   /** True hides the kit's back arrow and turns automatic going back off (`cliLeft` is the parent's). */
   arrowShow?: boolean
   /** True shows the app's own back picture on the left; false leaves the left side empty. */
@@ -29,6 +31,8 @@ export interface TabbarMerchantProps {
 export interface UemptyProps {
   /** The kind of empty state ("data": nothing to show). */
   showType?: string
+  /** The short message under the picture; left out, the app's "nothing here" text. */
+  message?: string
 }
 
 export interface PopupProps {
