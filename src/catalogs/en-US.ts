@@ -100,6 +100,7 @@ const enUS: Catalog = {
     rechargeSuccess: 'Recharge successful',
     cancelPayment: 'Payment cancelled',
     payFail: 'Payment failed',
+    cancel: 'Cancel',
   },
   cash: {
     title: 'Withdrawal',
@@ -128,6 +129,7 @@ const enUS: Catalog = {
     payPwd: 'Payment password',
     pleasePayPwd: 'Please enter your 6-digit payment password',
     setPayPwd: 'Set a payment password',
+    cancel: 'Cancel',
   },
   address: {
     title: 'My address',

@@ -102,6 +102,7 @@ const viVN: ViCatalog = {
     rechargeSuccess: 'Nạp tiền thành công',
     cancelPayment: 'Đã hủy thanh toán',
     payFail: 'Thanh toán thất bại',
+    cancel: 'Hủy',
   },
   cash: {
     title: 'Rút tiền',
@@ -128,6 +129,7 @@ const viVN: ViCatalog = {
     payPwd: 'Mật khẩu thanh toán',
     pleasePayPwd: 'Vui lòng nhập mật khẩu thanh toán 6 chữ số',
     setPayPwd: 'Đặt mật khẩu thanh toán',
+    cancel: 'Hủy',
   },
   address: {
     title: 'Địa chỉ của tôi',

@@ -75,6 +75,7 @@ const zhCN = {
     rechargeSuccess: '充值成功',
     cancelPayment: '已取消支付',
     payFail: '支付失败',
+    cancel: '取消',
   },
   cash: {
     title: '提现',
@@ -103,6 +104,7 @@ const zhCN = {
     payPwd: '支付密码',
     pleasePayPwd: '请输入6位数字支付密码',
     setPayPwd: '设置支付密码',
+    cancel: '取消',
   },
   address: {
     title: '我的地址',

@@ -14,7 +14,7 @@ import { useGuardedRequest } from '@/common/action'
 import { useCodeButton } from '@/common/account/code'
 import { usePageTimers } from '@/common/pageTimers'
 import type { PayoutAccount, WithdrawalConfig } from '@/common/protocol/account'
-import { getCurrentPages, redirectTo } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, redirectTo } from '@/platform/navigation'
 import { maskAccount } from './rules'
 
 export type PayoutRecord = Partial<PayoutAccount>
@@ -193,7 +193,13 @@ export function useCardForm(cardNo: string, helpers: Pick<Helpers, 'toast' | 'fa
       await $api.post('/user.member/addVisa', { no: v.no, name: v.name, id_card: v.id_card, mobile: v.mobile, smsCode: v.smsCode })
       helpers.toast(PAYOUT_TEXTS.bound)
       timers.later(() => {
-        redirectTo({ url: '/pages/user/pageItem/bindVisa' }).catch((err: unknown) => console.error(err))
+        // Opened from the account list, the form goes back to it (which reads the list again on show) rather than
+        // leaving a second list on the stack; otherwise it makes way for the list.
+        const pages = getCurrentPages()
+        const leave = pages[pages.length - 2]?.route === 'pages/user/pageItem/bindVisa'
+          ? navigateBack({ delta: 1 })
+          : redirectTo({ url: '/pages/user/pageItem/bindVisa' })
+        leave.catch((err: unknown) => console.error(err))
       }, BOUND_LEAVE_MS)
     })
   }

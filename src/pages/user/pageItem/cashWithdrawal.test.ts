@@ -43,9 +43,7 @@ async function fill(o: { amount?: string; phone?: string; password?: string } = 
 
 async function pick(pickerTest: string, label: string) {
   const picker = document.querySelector<HTMLElement>(`[data-test=${pickerTest}]`)!
-  ;[...picker.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === label)!.click()
-  await h.settle()
-  picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  ;[...picker.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((o) => o.textContent?.trim() === label)!.click()
   await h.settle()
 }
 

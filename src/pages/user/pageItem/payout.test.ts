@@ -242,6 +242,25 @@ describe('card form', () => {
     expect(rowText(rows()[0]!)).toBe(`银行账户卡 | ${'*'.repeat(8)}1111`)
   })
 
+  it('opened from the account list, a bound card goes back to that list, read again', async () => {
+    const m = await start()
+    await open('/pages/user/pageItem/bindVisa', '[data-test=bind-visa]')
+    await h.tap('[data-test=add-card]')
+    await h.until(() => expect(h.route()).toBe('pages/user/pageItem/addVisa1'))
+    await h.server.post('/sms/send', { mobile: '0498700002', event: 'bindvisa' }, { token: m.token })
+    const inbox = await h.server.app.inject({ method: 'GET', url: '/sandbox/inbox.json?mobile=0498700002&event=bindvisa' })
+    await h.type('[data-test=card-no]', '4111111111111111')
+    await h.type('[data-test=holder]', 'Ann Lee')
+    await h.type('[data-test=id-card]', 'PA1234567')
+    await h.type('[data-test=mobile]', '0498700002')
+    await h.type('[data-test=code]', (inbox.json() as { latest: { code: string } }).latest.code)
+    await h.tap('[data-test=bind]')
+    await h.until(() => expect(h.messages()).toContain('绑定成功'))
+    await h.advance(1000)
+    await h.until(() => expect(h.routes()).toEqual(['pages/user/index/index', 'pages/user/pageItem/bindVisa']))
+    await h.until(() => expect(rows()).toHaveLength(1))
+  })
+
   it('without a card number in the query the form asks for it, and a wrong code is refused with the fields kept', async () => {
     await start()
     await open('/pages/user/pageItem/addVisa1', '[data-test=add-visa1]')

@@ -53,10 +53,8 @@ async function openRecharge(o: { usd?: string } = {}) {
 async function pickCurrency(value: 'USD' | 'USDT') {
   await h.tap('[data-test=currency]')
   const picker = document.querySelector<HTMLElement>('[data-test=currency-picker]')!
-  const options = [...picker.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+  const options = [...picker.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
   options.find((o) => o.textContent?.trim() === value)!.click()
-  await h.settle()
-  picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await h.settle()
 }
 
