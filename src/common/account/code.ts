@@ -28,7 +28,8 @@ export interface CodeTexts {
   sent: string
 }
 
-export type CodeHelpers = Pick<Helpers, 'toast' | 'success' | 'fail' | 'apiErr' | 'isRequest' | 'loadingShow' | 'loadingHide'>
+export type CodeHelpers = Pick<Helpers, 'toast' | 'fail' | 'apiErr' | 'isRequest' | 'loadingShow' | 'loadingHide'> &
+  Partial<Pick<Helpers, 'success'>>
 
 /**
  * How a button tells the member about its request. The default (the registration, reset and change screens): the
@@ -87,7 +88,8 @@ export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = use
     if (immediate) {
       helpers.loadingHide()
       if (timers.closed) return true
-      helpers.success(texts().sent)
+      const say = helpers.success ?? helpers.toast
+      say(texts().sent)
       asked.value = true
       countdown.start()
       return true
