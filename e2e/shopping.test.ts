@@ -100,7 +100,8 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
       await expectReadableEnlarged(page, 'product-details')
     }
 
-    // The address chooser of the sheet.
+    // The address chooser of the sheet (checked once the message has gone: a fading message is no text to read).
+    await expect(message(page)).toBeHidden()
     await details.locator('[data-test="pd-join-cart"]').click()
     await page.locator('[data-test="pd-contact"]').click()
     const chooser = page.locator('[data-test="pd-chooser"]')
