@@ -34,6 +34,18 @@ export const PAGES: AppPage[] = [
   { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
+  {
+    path: 'pages/user/category/index',
+    component: () => import('@/pages/user/category/index.vue'),
+    meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 },
+  },
+  { path: 'pages/user/pageItem/search', component: () => import('@/pages/user/pageItem/search.vue') },
+  {
+    path: 'pages/user/pageItem/searchGoods',
+    component: () => import('@/pages/user/pageItem/searchGoods.vue'),
+    meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 },
+  },
+  { path: 'pages/user/pageItem/selectRegion', component: () => import('@/pages/user/pageItem/selectRegion.vue') },
   { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },
   // Last in the registry, after every other page.
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },

@@ -125,6 +125,13 @@ const cases: Array<[string, (d: Driver) => Promise<void>, Expected]> = [
     await d.asked[1]!.answer(4)
     await d.asked[0]!.answer(20)
   }, { asked: [1, 1], rows: 4, page: 1, state: 'done' }],
+  ['clear while a page is on its way: the rows go, its answer counts for nothing, nothing is asked', async (d) => {
+    void d.list.refresh()
+    await d.asked[0]!.answer(20)
+    void d.list.loadMore()
+    d.list.clear()
+    await d.asked[1]!.answer(20)
+  }, { asked: [1, 2], rows: 0, page: 0, state: 'idle' }],
   ['a late failure after a refresh changes nothing', async (d) => {
     void d.list.refresh()
     void d.list.refresh()

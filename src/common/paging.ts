@@ -13,6 +13,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
 import { listOf } from './read'
+import { usePageTimers } from './pageTimers'
 
 export const PAGE_LIMIT = 20
 
@@ -44,6 +45,8 @@ export interface PagedList<T> {
   empty: ComputedRef<boolean>
   /** Starts the list again at page 1 (a new query): the rows go, answers still on their way are dropped. */
   refresh(): Promise<void>
+  /** Empties the list without asking (a query that another list now answers): answers still on their way are dropped. */
+  clear(): void
   /** Asks for the next page: nothing while a page is on its way or when the list is done; after a failure it asks for the failed page again. */
   loadMore(): Promise<void>
   /** Whether a next page may be asked for now. */
@@ -90,6 +93,13 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
 
   const hasMore = () => state.value === 'idle' || state.value === 'error'
 
+  function startOver() {
+    turn += 1
+    items.value = []
+    page.value = 0
+    answered = false
+  }
+
   return {
     items,
     page,
@@ -100,11 +110,13 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     loading: computed(() => state.value === 'loading'),
     empty: computed(() => answered && items.value.length === 0 && state.value === 'done'),
     refresh() {
-      turn += 1
-      items.value = []
-      page.value = 0
-      answered = false
+      startOver()
       return ask(1)
+    },
+    clear() {
+      startOver()
+      state.value = 'idle'
+      error.value = null
     },
     loadMore() {
       if (!hasMore()) return Promise.resolve()
@@ -124,4 +136,40 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
 export function usePageListEvents(list: Pick<PagedList<unknown>, 'refresh' | 'loadMore'>, opts: { pull?: boolean; reachBottom?: boolean } = {}): void {
   if (opts.reachBottom !== false) onReachBottom(() => void list.loadMore())
   if (opts.pull !== false) onPullDownRefresh(() => list.refresh().finally(stopPullDownRefresh))
+}
+
+/** How long the list screens of discovery wait, with the loading indicator, before asking for the next page. */
+export const NEXT_PAGE_WAIT_MS = 500
+
+/**
+ * The end of a list reached, on screens that wait a moment before the next page (search results, category): a
+ * list at its end says so (`onEnd`); otherwise, unless a page is on its way or waited for already, the loading
+ * indicator shows (`onWait`), and after the wait it goes (`onAsk`) as the next page is asked for. `cancel` drops a
+ * wait (a new query). Call in the setup of a page: the wait dies with it.
+ */
+export function useNextPage(opts: { wait?: number; onEnd: () => void; onWait?: () => void; onAsk?: () => void }) {
+  const timers = usePageTimers()
+  let waiting: ReturnType<typeof setTimeout> | undefined
+  const cancel = () => {
+    timers.clear(waiting)
+    waiting = undefined
+  }
+  return {
+    next(list: Pick<PagedList<unknown>, 'finished' | 'loading' | 'loadMore'>) {
+      if (list.finished.value) {
+        opts.onEnd()
+        return
+      }
+      if (list.loading.value || waiting !== undefined) return
+      opts.onWait?.()
+      waiting = timers.later(() => {
+        waiting = undefined
+        opts.onAsk?.()
+        void list.loadMore()
+      }, opts.wait ?? NEXT_PAGE_WAIT_MS)
+    },
+    cancel,
+    /** A wait is running. */
+    waiting: () => waiting !== undefined,
+  }
 }
