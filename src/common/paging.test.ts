@@ -144,6 +144,8 @@ describe('paged list', () => {
   it.each(cases)('%s', async (_name, run, expected) => {
     const d = source()
     expect(d.list.state.value).toBe('idle')
+    // Read before any answer, as a screen does when it first draws: the flags must follow what comes after.
+    expect([d.list.empty.value, d.list.finished.value, d.list.loading.value]).toEqual([false, false, false])
     await run(d)
     expect(d.asked.map((a) => a.page)).toEqual(expected.asked)
     expect(d.asked.every((a) => a.limit === 20)).toBe(true)

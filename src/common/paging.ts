@@ -67,7 +67,8 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
   const error = shallowRef<unknown>(null)
   /** Bumped by every refresh: an answer of an older turn is dropped. */
   let turn = 0
-  let answered = false
+  // A ref, so that `empty` read before the first answer still follows it.
+  const answered = ref(false)
 
   async function ask(next: number): Promise<void> {
     const mine = turn
@@ -86,7 +87,7 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     const rows = listOf<T>(data)
     items.value = next === 1 ? rows : [...items.value, ...rows]
     page.value = next
-    answered = true
+    answered.value = true
     error.value = null
     state.value = items.value.length >= limit * next && rows.length > 0 ? 'idle' : 'done'
   }
@@ -97,7 +98,7 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     turn += 1
     items.value = []
     page.value = 0
-    answered = false
+    answered.value = false
   }
 
   return {
@@ -108,7 +109,7 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     error,
     finished: computed(() => state.value === 'done'),
     loading: computed(() => state.value === 'loading'),
-    empty: computed(() => answered && items.value.length === 0 && state.value === 'done'),
+    empty: computed(() => answered.value && items.value.length === 0 && state.value === 'done'),
     refresh() {
       startOver()
       return ask(1)
