@@ -165,3 +165,20 @@ describe('the history', () => {
     expect(h.server.sentTo('/user.index/delSearchLog')).toHaveLength(2)
   })
 })
+
+describe('the ways in from the home page', () => {
+  it.each([
+    ['a tap on the search box', '[data-test=home-search]', 'click', 'pages/user/pageItem/search', undefined],
+    ['the Enter key on the search box', '[data-test=home-search]', 'Enter', 'pages/user/pageItem/search', undefined],
+    ['a category tile', '[data-test=category]', 'click', 'pages/user/pageItem/searchGoods', /^categoryId=\d+$/],
+    ['the Enter key on a category tile', '[data-test=category]', 'Enter', 'pages/user/pageItem/searchGoods', /^categoryId=\d+$/],
+  ])('%s opens its page', async (_name, selector, how, route, query) => {
+    h = await openPage('/pages/user/index/index', { standIns: [RESULTS] })
+    await h.until(() => expect(h.top().querySelector(selector)).not.toBeNull())
+    const el = h.top().querySelector<HTMLElement>(selector)!
+    if (how === 'click') el.click()
+    else el.dispatchEvent(new KeyboardEvent('keydown', { key: how, bubbles: true }))
+    await h.until(() => expect(h.route()).toBe(route))
+    if (query) expect(h.urls().at(-1)!.split('?')[1]).toMatch(query)
+  })
+})

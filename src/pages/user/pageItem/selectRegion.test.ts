@@ -128,6 +128,15 @@ describe('the server\'s cities', () => {
   })
 })
 
+describe('the app\'s city list', () => {
+  it('names the marketplace\'s cities by their ids, so a city found there filters the stores', async () => {
+    const { cities } = await import('@/common/discovery/cityData')
+    await openRegion()
+    const server = (await h.server.post('/index/areaList2', {})).data as Array<{ id: number; pid: number; name: string }>
+    expect(cities.map((c) => [c.id, c.pid, c.name]).sort()).toEqual(server.map((c) => [c.id, c.pid, c.name]).sort())
+  })
+})
+
 describe('the typed search', () => {
   it.each([
     ['the name', 'Gee', ['Geelong']],
