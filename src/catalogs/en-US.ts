@@ -241,6 +241,7 @@ const enUS: Catalog = {
     expect: 'expect',
     business: 'business',
     moreBusiness: 'More high-quality merchants are waiting to be launched',
+    like: 'Like',
   },
   cart: {
     title: 'Shopping cart',
@@ -377,6 +378,7 @@ const enUS: Catalog = {
   },
   tabbarMerchant: {
     tabbarList: tabbar(['Home', 'Optimization', 'Shopping cart', 'Mine']),
+    navLabel: 'Main pages',
   },
   aboutUs: {
     title: 'About us',
@@ -543,6 +545,9 @@ const enUS: Catalog = {
   app: {
     pageUnavailable: 'This page is not available yet. Please look out for a later version.',
     pageFailed: 'The page could not be opened. Please check your connection and try again.',
+    back: 'Back',
+    close: 'Close',
+    empty: 'Nothing here yet',
   },
   wechat: {
     unavailable: 'WeChat log-in is not available on this device',

@@ -171,7 +171,6 @@ describe('the ways in from the home page', () => {
     ['a tap on the search box', '[data-test=home-search]', 'click', 'pages/user/pageItem/search', undefined],
     ['the Enter key on the search box', '[data-test=home-search]', 'Enter', 'pages/user/pageItem/search', undefined],
     ['a category tile', '[data-test=category]', 'click', 'pages/user/pageItem/searchGoods', /^categoryId=\d+$/],
-    ['the Enter key on a category tile', '[data-test=category]', 'Enter', 'pages/user/pageItem/searchGoods', /^categoryId=\d+$/],
   ])('%s opens its page', async (_name, selector, how, route, query) => {
     h = await openPage('/pages/user/index/index', { standIns: [RESULTS] })
     await h.until(() => expect(h.top().querySelector(selector)).not.toBeNull())
@@ -180,5 +179,13 @@ describe('the ways in from the home page', () => {
     else el.dispatchEvent(new KeyboardEvent('keydown', { key: how, bubbles: true }))
     await h.until(() => expect(h.route()).toBe(route))
     if (query) expect(h.urls().at(-1)!.split('?')[1]).toMatch(query)
+  })
+
+  it('the category tiles are links to their results, which a keyboard reaches as any link', async () => {
+    h = await openPage('/pages/user/index/index', { standIns: [RESULTS] })
+    await h.until(() => expect(h.top().querySelector('[data-test=category]')).not.toBeNull())
+    const tile = h.top().querySelector<HTMLAnchorElement>('[data-test=category]')!
+    expect(tile.tagName).toBe('A')
+    expect(tile.getAttribute('href')).toMatch(/^#\/pages\/user\/pageItem\/searchGoods\?categoryId=\d+$/)
   })
 })
