@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test'
-import { demoToken } from './support'
+import { demoToken, expectAccessible, expectReadableEnlarged } from './support'
 
 // Discovery on a phone-sized screen against the stand-in server's seed: from the home page through search, the
 // results in both modes with their menus, a store category, the end of the list and a region, back home; the same
@@ -85,6 +85,12 @@ const TEXTS = {
 
 const squeeze = (s: string | null) => (s ?? '').replace(/\s+/g, '')
 
+/** The screen on top at WCAG 2.2 A/AA, and readable at 2× text and 200 % zoom (Chinese and English). */
+async function check(page: Page, label: string) {
+  await expectAccessible(page, { label })
+  if (!label.endsWith('vi-VN')) await expectReadableEnlarged(page, label.replace(/[^\w-]+/g, '-'))
+}
+
 for (const [locale, t] of Object.entries(TEXTS)) {
   test(`${locale}: home → search → results → stores → by distance → a store category → the end → a region → home`, async ({ page, request }, testInfo) => {
     const token = await demoToken(request)
@@ -98,6 +104,7 @@ for (const [locale, t] of Object.entries(TEXTS)) {
     await expect(search.locator('[data-test="history-chip"]').first()).toBeVisible()
     await expect(search.locator('[data-test="search-input"]')).toHaveAttribute('placeholder', t.placeholder)
     await keepScreenshot(page, testInfo, `${locale}-1-search`)
+    await check(page, `search, ${locale}`)
 
     // Type a keyword (the space goes) and search: goods mode with it.
     const goodsAsked = nextBody(page, '/user.index/goodsList')
@@ -112,6 +119,13 @@ for (const [locale, t] of Object.entries(TEXTS)) {
     await expect(results.locator('[data-test="dropdown-title"]')).toHaveText([...t.goodsMenus])
     expect(squeeze(await results.locator('[data-test="search-switch"]').textContent())).toBe(squeeze(t.toStores))
     await keepScreenshot(page, testInfo, `${locale}-2-goods`)
+    await check(page, `results in goods mode, ${locale}`)
+    // The price menu open over the goods.
+    await results.locator('[data-test="dropdown-title"]').nth(3).click()
+    await expect(results.locator('[data-test="dropdown-item"]')).toHaveCount(2)
+    await expectAccessible(page, { label: `price menu, ${locale}` })
+    await results.locator('[data-test="dropdown-title"]').nth(3).click()
+    await expect(results.locator('[data-test="dropdown-items"]')).toHaveCount(0)
 
     // Switch to stores.
     const storesAsked = nextBody(page, '/user.index/storeList')
@@ -132,10 +146,13 @@ for (const [locale, t] of Object.entries(TEXTS)) {
     expect(km.length).toBeGreaterThan(1)
     expect(km).toEqual([...km].sort((a, b) => a - b))
     await keepScreenshot(page, testInfo, `${locale}-3-stores-by-distance`)
+    await check(page, `results in store mode, ${locale}`)
 
     // A store category from the category menu.
     await results.locator('[data-test="dropdown-title"]').nth(1).click()
     await results.locator('[data-test="classify-top"]', { hasText: t.top }).click()
+    await expect(results.locator('[data-test="classify-sub"]').first()).toBeVisible()
+    await expectAccessible(page, { label: `category panel, ${locale}` })
     const byCategory = nextBody(page, '/user.index/storeList', (b) => b.category_id === 21)
     await results.locator('[data-test="classify-sub"]', { hasText: t.sub }).first().click()
     expect(await byCategory).toMatchObject({ category_id: 21, distanceOrder: 1, keywords: 'coffee' })
@@ -156,6 +173,7 @@ for (const [locale, t] of Object.entries(TEXTS)) {
     await region.locator('[data-test="region-index-letter"]', { hasText: 'G' }).click()
     await expect(region.locator('[data-test="region-city"]', { hasText: 'Geelong' })).toBeInViewport()
     await keepScreenshot(page, testInfo, `${locale}-5-region`)
+    await check(page, `region selection, ${locale}`)
     const byRegion = nextBody(page, '/user.index/storeList', (b) => b.city === 'Geelong')
     await region.locator('[data-test="region-city"]', { hasText: 'Geelong' }).click()
     expect(await byRegion).toMatchObject({ province: 'Victoria', city: 'Geelong', area: '', category_id: 21, keywords: 'coffee' })
@@ -180,7 +198,7 @@ test('the category page from the tab bar: sort by price, page to the end, back h
   const category = shown(page).locator('[data-test="category-page"]')
   await expect(category.locator('[data-test="goods-card"]')).toHaveCount(20)
   // The goods list refreshes once by itself about two seconds after it is shown.
-  await expect(category.locator('[data-test="tab-1"]')).toHaveAttribute('aria-selected', 'true')
+  await expect(category.locator('[data-test="tab-1"]')).toHaveAttribute('aria-current', 'page')
   await page.waitForTimeout(2500)
 
   const byPrice = nextBody(page, '/user.index/goodsList', (b) => b.priceOrder === 1)
@@ -195,6 +213,8 @@ test('the category page from the tab bar: sort by price, page to the end, back h
   expect(await page2).toMatchObject({ priceOrder: 1 })
   await expect(category.locator('[data-test="goods-card"]')).toHaveCount(40)
   await keepScreenshot(page, testInfo, 'category-page-2')
+  await expectAccessible(page, { label: 'category page, zh-CN' })
+  await expectReadableEnlarged(page, 'category-page')
 
   await category.locator('[data-test="tab-0"]').click()
   await expect(shown(page).locator('[data-test="home"]')).toBeVisible()

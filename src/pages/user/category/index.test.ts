@@ -75,7 +75,7 @@ describe('opening', () => {
     expect(bar()).toEqual(['*', '', '', ''])
     expect(h.top().querySelector('[data-test=search-back]')).toBeNull()
     expect(h.top().querySelector('[data-test=search-switch]')).toBeNull()
-    expect(h.top().querySelector('[data-test=tab-1]')!.getAttribute('aria-selected')).toBe('true')
+    expect(h.top().querySelector('[data-test=tab-1]')!.getAttribute('aria-current')).toBe('page')
     await h.until(() => expect(cards()).toHaveLength(20))
     await h.advance(1999)
     expect(asked()).toHaveLength(1)
