@@ -4,7 +4,7 @@ import { createTestServer, fixtures, type TestServer } from './testing'
 import { loggedUrl } from './app'
 
 let s: TestServer | undefined
-// Some cases start no server; each server is closed once.
+// Some cases open no server (and run in any order): only an opened one is closed, once.
 afterEach(async () => {
   await s?.close()
   s = undefined

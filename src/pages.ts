@@ -46,6 +46,10 @@ export const PAGES: AppPage[] = [
     meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 },
   },
   { path: 'pages/user/pageItem/selectRegion', component: () => import('@/pages/user/pageItem/selectRegion.vue') },
+  { path: 'pages/user/pageItem/myOrder', component: () => import('@/pages/user/pageItem/myOrder.vue'), meta: { onReachBottomDistance: 0 } },
+  { path: 'pages/user/pageItem/orderDet', component: () => import('@/pages/user/pageItem/orderDet.vue') },
+  { path: 'pages/user/pageItem/comment', component: () => import('@/pages/user/pageItem/comment.vue') },
+  { path: 'pages/user/pageItem/useOrder', component: () => import('@/pages/user/pageItem/useOrder.vue') },
   { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },
   // Last in the registry, after every other page.
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },
