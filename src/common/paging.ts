@@ -14,7 +14,6 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
 import { usePageTimers } from './pageTimers'
 import { listOf } from './read'
-import { usePageTimers } from './pageTimers'
 
 export const PAGE_LIMIT = 20
 
