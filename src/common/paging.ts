@@ -43,8 +43,12 @@ export interface PagedList<T> {
   loading: ComputedRef<boolean>
   /** True once the first page has answered and brought nothing. */
   empty: ComputedRef<boolean>
-  /** Starts the list again at page 1 (a new query): the rows go, answers still on their way are dropped. */
-  refresh(): Promise<void>
+  /**
+   * Starts the list again at page 1 (a new query): the rows go, answers still on their way are dropped. `quiet`
+   * (the same query again, a page coming back to the top): the rows stay on screen until the first page replaces
+   * them, and stay as they were if it fails.
+   */
+  refresh(options?: { quiet?: boolean }): Promise<void>
   /** Empties the list without asking (a query that another list now answers): answers still on their way are dropped. */
   clear(): void
   /** Asks for the next page: nothing while a page is on its way or when the list is done; after a failure it asks for the failed page again. */
@@ -69,11 +73,12 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
   const error = shallowRef<unknown>(null)
   /** Bumped by every refresh: an answer of an older turn is dropped. */
   let turn = 0
-  // A ref, so that `empty` read before the first answer still follows it.
+  // A ref, so that `empty` read before the first answer follows it.
   const answered = ref(false)
 
-  async function ask(next: number): Promise<void> {
+  async function ask(next: number, quiet = false): Promise<void> {
     const mine = turn
+    const before = state.value
     state.value = 'loading'
     let data: unknown
     try {
@@ -81,7 +86,8 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     } catch (err) {
       if (mine !== turn) return
       error.value = err
-      state.value = 'error'
+      // A quiet refresh that failed leaves the list as it was, able to page on.
+      state.value = quiet && before !== 'loading' ? before : 'error'
       options.onError?.(err)
       return
     }
@@ -112,9 +118,15 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     finished: computed(() => state.value === 'done'),
     loading: computed(() => state.value === 'loading'),
     empty: computed(() => answered.value && items.value.length === 0 && state.value === 'done'),
-    refresh() {
-      startOver()
-      return ask(1)
+    refresh(opts = {}) {
+      turn += 1
+      const quiet = opts.quiet === true && answered.value
+      if (!quiet) {
+        items.value = []
+        page.value = 0
+        answered.value = false
+      }
+      return ask(1, quiet)
     },
     clear() {
       startOver()
