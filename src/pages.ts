@@ -34,11 +34,15 @@ export const PAGES: AppPage[] = [
   { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
+  { path: 'pages/login/register', component: () => import('@/pages/login/register.vue') },
+  { path: 'pages/login/forget', component: () => import('@/pages/login/forget.vue') },
+  { path: 'pages/login/bindPhoneNum', component: () => import('@/pages/login/bindPhoneNum.vue') },
   {
     path: 'pages/user/category/index',
     component: () => import('@/pages/user/category/index.vue'),
     meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 },
   },
+  { path: 'pages/user/my/index', component: () => import('@/pages/user/my/index.vue') },
   { path: 'pages/user/pageItem/search', component: () => import('@/pages/user/pageItem/search.vue') },
   {
     path: 'pages/user/pageItem/searchGoods',
@@ -57,6 +61,12 @@ export const PAGES: AppPage[] = [
   { path: 'pages/user/pageItem/orderDet', component: () => import('@/pages/user/pageItem/orderDet.vue') },
   { path: 'pages/user/pageItem/comment', component: () => import('@/pages/user/pageItem/comment.vue') },
   { path: 'pages/user/pageItem/useOrder', component: () => import('@/pages/user/pageItem/useOrder.vue') },
+  { path: 'pages/user/pageItem/userMeans', component: () => import('@/pages/user/pageItem/userMeans.vue') },
+  { path: 'pages/user/pageItem/reviseNickname', component: () => import('@/pages/user/pageItem/reviseNickname.vue') },
+  { path: 'pages/user/pageItem/setUp', component: () => import('@/pages/user/pageItem/setUp.vue') },
+  { path: 'pages/user/pageItem/aboutUs', component: () => import('@/pages/user/pageItem/aboutUs.vue') },
+  { path: 'pages/user/pageItem/agreeOn', component: () => import('@/pages/user/pageItem/agreeOn.vue') },
+  { path: 'pages/user/pageItem/replace-phonenum', component: () => import('@/pages/user/pageItem/replace-phonenum.vue') },
   { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },
   // Last in the registry, after every other page.
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },

@@ -18,7 +18,7 @@ const schema: Record<string, string> = {
   cash: 'title usdWithdrawable usdtWithdrawable withdrawalType withdraAmount types annotation pleaseAmount all phone pleasePhone remark service pleaseRemark requestWithdral payOutRules tixMsg balanceInsuff withdrawing withdrawalSuccess payout choosePayout alipay payPwd pleasePayPwd setPayPwd cancel',
   address: 'title newAddress',
   addressManage: 'title1 addressee name phone phoneNum address pleaseAddress addressImg save del delTip sureDel cancel sure cancelUpload uploadFail tips sureDelAddress delSuccess pleaseName pleasePhone pleaseImg addressEdit addressAdd',
-  my: 'mine noSetName myAddress myFavorite myOrder allOrder daiPayment delivering Done refund copy downLoad code personalInfo contact set coupons copySuccess',
+  my: 'mine noSetName myAddress myFavorite myOrder allOrder daiPayment delivering Done refund copy downLoad code personalInfo contact set coupons copySuccess login message',
   myOrder: 'title orderNo toPaid delivering toEvaluate voucherConpleted done refund refunded canceled common item vouchers total cancelOrder delOrder contactMerchant newOrder goPay requestRefund refundDenied ConfirmedDelivery appraise rated allOrder refun cancelOrderSuccess alertRefund timeOut alreadyEnd openPermiss',
   coupon: 'title man jian yuan perferent to use used availableUse alertUse noCoupon claimNow claimed sure error notSame noApplay useRules',
   favorites: 'title goodsCollect shopCollect soldOut sold divide recommend alertRecommend seasonal collect notActivated distance benefit expect business moreBusiness like',

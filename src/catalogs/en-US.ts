@@ -180,6 +180,8 @@ const enUS: Catalog = {
     set: 'Set up',
     coupons: 'Coupons',
     copySuccess: 'The replication is successful',
+    login: 'Log in / Sign up',
+    message: 'Messages',
   },
   myOrder: {
     title: 'My Orders',

@@ -180,6 +180,8 @@ const viVN: ViCatalog = {
     set: 'Cài đặt',
     coupons: 'Phiếu giảm giá',
     copySuccess: 'Đã sao chép',
+    login: 'Đăng nhập / Đăng ký',
+    message: 'Tin nhắn',
   },
   myOrder: {
     title: 'Đơn hàng của tôi',

@@ -155,6 +155,8 @@ const zhCN = {
     set: '设置',
     coupons: '优惠券',
     copySuccess: '复制成功',
+    login: '登录/注册',
+    message: '消息',
   },
   myOrder: {
     title: '我的订单',
