@@ -42,6 +42,13 @@ async function openHome(page: Page, locale: string) {
   await closeNewcomerPopup(page)
 }
 
+/** Back from the results to the home page, once the results page has gone (its slide out done). */
+async function backHome(page: Page) {
+  await shown(page).locator('[data-test="search-back"]').click()
+  await expect(page.locator('.nav-page')).toHaveCount(1)
+  await expect(shown(page).locator('[data-test="home"]')).toBeVisible()
+}
+
 /** Scrolls the page on top to its very end, as a finger would. */
 async function scrollToEnd(page: Page) {
   await shown(page).locator('.nav-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -228,13 +235,13 @@ test('the home page\'s other ways in: a category tile, the featured head and the
   await home.locator('[data-test="category"]').first().click()
   expect(await byTile).toMatchObject({ category_id: '1' })
   await expect(shown(page).locator('[data-test="store-card"]').first()).toBeVisible()
-  await shown(page).locator('[data-test="search-back"]').click()
+  await backHome(page)
 
   const featured = nextBody(page, '/user.index/goodsList', (b) => b.pageStatus === 1)
   await home.locator('[data-test="featured-head"]').click()
   expect(await featured).toMatchObject({ boutique: 1 })
   await expect(shown(page).locator('[data-test="goods-card"]').first()).toBeVisible()
-  await shown(page).locator('[data-test="search-back"]').click()
+  await backHome(page)
 
   const recommended = nextBody(page, '/user.index/storeList', (b) => b.pageStatus === true)
   await home.locator('[data-test="recommend-head"]').click()
