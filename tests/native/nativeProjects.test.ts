@@ -54,6 +54,12 @@ const NEEDS: Record<string, Needs> = {
   '@capacitor/preferences': { privacy: ['NSPrivacyAccessedAPICategoryUserDefaults'] },
   '@capacitor/splash-screen': {},
   '@capacitor/status-bar': {},
+  // Hands a downloaded full package to the system installer (through the app's file provider); the permission to
+  // ask for an install is the app's own (APP_PERMISSIONS).
+  '@capawesome-team/capacitor-file-opener': {},
+  // Live update of the web assets (a patch): downloads over the network, keeps its bundles and state in the app's
+  // files and defaults.
+  '@capgo/capacitor-updater': { privacy: ['NSPrivacyAccessedAPICategoryUserDefaults', 'NSPrivacyAccessedAPICategoryFileTimestamp'] },
   // Turns a position the app already has into an address: the system geocoder, no permission of its own.
   '@capgo/nativegeocoder': {},
 }
