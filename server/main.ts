@@ -8,6 +8,7 @@ import { buildServer } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { serveApp } from './static.ts'
 import { DEMO } from './seed/000_core.ts'
+import { overlayDir } from './sandbox/_appUpdate.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -59,7 +60,7 @@ async function main() {
   const db = openDb(join(dataDir, 'marketplace.sqlite'))
   const seeded = await seedIfEmpty(db, { nowSec: Math.floor(Date.now() / 1000), publicUrl })
   const { app } = await buildServer(db, config, { logger: process.env.LOG === '1' })
-  if (existsSync(join(distDir, 'index.html'))) await serveApp(app, distDir)
+  if (existsSync(join(distDir, 'index.html'))) await serveApp(app, distDir, { overlayDir: overlayDir(dataDir) })
 
   try {
     await app.listen({ port, host })

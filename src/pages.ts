@@ -34,6 +34,12 @@ export const PAGES: AppPage[] = [
   { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
+  // The message centre reports the very end of its list.
+  { path: 'pages/user/pageItem/news', component: () => import('@/pages/user/pageItem/news.vue'), meta: { onReachBottomDistance: 0 } },
+  { path: 'pages/user/pageItem/platformDet', component: () => import('@/pages/user/pageItem/platformDet.vue') },
+  { path: 'pages/user/pageItem/notice', component: () => import('@/pages/user/pageItem/notice.vue') },
+  { path: 'pages/user/pageItem/collect', component: () => import('@/pages/user/pageItem/collect.vue'), meta: { onReachBottomDistance: 0 } },
+  { path: 'pages/user/pageItem/renew', component: () => import('@/pages/user/pageItem/renew.vue') },
   { path: 'pages/user/pageItem/switchAccount', component: () => import('@/pages/user/pageItem/switchAccount.vue') },
   // Last in the registry, after every other page.
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },

@@ -12,7 +12,9 @@ const register: Registrar = ({ app }) => {
   WeChat identity (JSON: <code>POST /sandbox/wechat/authorize</code>).</div>
 <div class="card"><b><a href="/sandbox/pay">Payments</a></b> — the Alipay / WeChat app payment
   (<code>/sandbox/pay/app?pay_info=…</code>) and the Huione payment page the <code>qrCode</code> link opens
-  (<code>/sandbox/huione/&lt;pay_no&gt;</code>): pay or cancel.</div>`
+  (<code>/sandbox/huione/&lt;pay_no&gt;</code>): pay or cancel.</div>
+<div class="card"><b><a href="/sandbox/update">App update</a></b> — offer a newer version of the app, built from this
+  project, for the update page to find and install (JSON: <code>POST /sandbox/update</code>).</div>`
   const send = (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(page('Sandboxes', body))
   app.get('/sandbox', send)

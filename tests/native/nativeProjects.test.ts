@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../../capacitor.config'
 import { APP_URL_SCHEME } from '@/platform/appUrl'
 import { EXTERNAL_SCHEMES } from '@/platform/external'
-import { getAppVersion } from '@/platform/runtime'
+import { runningVersion } from '@/platform/runtime'
 
 const root = resolve(import.meta.dirname, '../..')
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -409,6 +409,6 @@ describe('version', () => {
     expect(new Set(build)).toEqual(new Set([code]))
     expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)')
     expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)')
-    expect(getAppVersion()).toEqual({ name: pkg.version, code })
+    expect(runningVersion()).toEqual({ name: pkg.version, code })
   })
 })

@@ -1,5 +1,6 @@
 import { DEFAULT_TIMEOUT, failure } from '../http'
-import { fetchDownload } from '../http/web'
+import { restartAtLaunch } from './restart'
+import { fetchDownload } from '../http/transfer'
 import { DOWNLOADS_CACHE, downloadsStore } from './blobStore'
 import { FOLDER_IO_ERROR, FOLDER_UNSUPPORTED, type FolderError, type RuntimePlatform } from './index'
 
@@ -23,7 +24,7 @@ const folderError = (code: number, err: unknown): FolderError => ({
 
 export const webRuntime: RuntimePlatform = {
   restart() {
-    window.location.reload()
+    restartAtLaunch()
   },
 
   async cacheSize() {
