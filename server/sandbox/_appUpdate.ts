@@ -3,11 +3,12 @@
 // live update downloads.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { zipSync } from 'fflate'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
+// A string, not a URL object: page tests run this under a DOM whose URL class node does not accept.
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 /** The build a browser is served first (when there is one). */
 export const overlayDir = (dataDir: string) => join(dataDir, 'app-update', 'current')
