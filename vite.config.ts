@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { DEFAULT_VERSION } from './src/platform/runtime/version'
+import { DEFAULT_VERSION } from './src/platform/runtime/version.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 /** The service worker and the version file belong to the app's own build (not to the benchmark's floor page). */
