@@ -53,7 +53,7 @@ const register: Registrar = ({ app, db, config }) => {
   app.post('/sandbox/update', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     if (body.action === 'withdraw') {
-      if (building) return reply.code(409).send({ error: 'an offer is being built', ...state() })
+      if (building) return reply.code(409).send({ ...state(), error: 'an offer is being built' })
       forgetOffers(db)
       withdrawBuild(config.dataDir)
       error = null
@@ -65,7 +65,7 @@ const register: Registrar = ({ app, db, config }) => {
     if (typeof name !== 'string' || !VERSION_NAME.test(name)) return reply.code(400).send({ error: 'version must be dotted numbers, such as 1.7.3' })
     const status = body.status === undefined ? 1 : Number(body.status)
     if (status !== 1 && status !== 2) return reply.code(400).send({ error: 'status must be 1 (patch) or 2 (full package)' })
-    if (building) return reply.code(409).send({ error: 'an offer is being built', ...state() })
+    if (building) return reply.code(409).send({ ...state(), error: 'an offer is being built' })
     const version = { name, code: served.code + 1 }
     const work = publishBuild(config.dataDir, version)
     building = work
@@ -84,7 +84,7 @@ const register: Registrar = ({ app, db, config }) => {
     } catch (err) {
       error = err instanceof Error ? err.message : String(err)
       req.log.error({ err }, 'update sandbox: build failed')
-      return reply.code(500).send({ error, ...state() })
+      return reply.code(500).send({ ...state(), error })
     } finally {
       building = null
     }

@@ -14,7 +14,7 @@ afterEach(async () => {
 const same = (text: string) => ({ zh: text, en: text, vi: text })
 const nowSec = () => Math.floor(h!.server.clock.now / 1000)
 
-async function start(standIns: Parameters<typeof openPage>[1]['standIns'] = ['pages/user/index/index']) {
+async function start(standIns: NonNullable<Parameters<typeof openPage>[1]>['standIns'] = ['pages/user/index/index']) {
   h = await openPage('/pages/user/index/index', { seed: false, fakeTimers: true, member: true, standIns })
   return (h.server.db.prepare('SELECT id FROM members ORDER BY id LIMIT 1').get() as { id: number }).id
 }
