@@ -1,16 +1,36 @@
-import { resolve } from 'node:path'
+/// <reference types="vitest/config" />
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
-import type { Plugin, PluginOption } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { headersFile, nginxSnippet } from './server/core/securityHeaders.ts'
 import { DEFAULT_VERSION } from './src/platform/runtime/version.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 /** The service worker and the version file belong to the app's own build (not to the benchmark's floor page). */
 const isApp = (root: string | undefined) => resolve(root ?? here) === resolve(here)
+
+/**
+ * Writes the security headers of the build beside it, as ready files for static hosts: `_headers` (Netlify,
+ * Cloudflare Pages) and `nginx-security-headers.conf`. The script hashes come from the index.html just built.
+ */
+function securityHeadersFiles(origins: string[]): Plugin {
+  return {
+    name: 'korvanta-security-headers',
+    apply: 'build',
+    writeBundle(options) {
+      const dir = options.dir ?? 'dist'
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      const opts = { origins, http: origins.some((o) => o.startsWith('http:')) }
+      writeFileSync(join(dir, '_headers'), headersFile(html, opts))
+      writeFileSync(join(dir, 'nginx-security-headers.conf'), nginxSnippet(html, opts))
+    },
+  }
+}
 
 /** `version.json` beside index.html: the build's version, for a browser without service worker to compare. */
 function versionFile(): Plugin {
@@ -51,13 +71,18 @@ function serviceWorker(): PluginOption[] {
 }
 
 // Build settings come from the environment; the defaults point at the stand-in server.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // The type file is written by the build (and the dev server), as committed; test runs, which see only the
     // components of the files they load, and the stand-in server's builds of a patch (KV_PATCH_BUILD) never rewrite it.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST || process.env.KV_PATCH_BUILD ? false : 'components.d.ts', dirs: [] }),
     ...(process.env.VITEST ? [] : [versionFile(), ...serviceWorker()]),
+    securityHeadersFiles(
+      (['APP_BASE_URL', 'APP_IMG_URL', 'APP_UPLOAD_IMAGE_URL'] as const)
+        .map((k) => ({ ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env })[k] ?? '')
+        .filter(Boolean),
+    ),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
@@ -73,7 +98,8 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/user', '/user.member', '/user.index', '/user.mall', '/index', '/sms', '/ems', '/sandbox', '/geo', '/uploads', '/media'].map((p) => [
         p,
-        { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
+        // X-Forwarded-For names the real client: the sandboxes and the per-client limits judge by it.
+        { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false, xfwd: true },
       ]),
     ),
   },
@@ -100,4 +126,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -7,7 +7,8 @@ import { seedIfEmpty } from './seed/index.ts'
 import type { ServerConfig } from './core/router.ts'
 import { DEMO } from './seed/000_core.ts'
 import type { FastifyInstance } from 'fastify'
-import { hashPassword } from './core/passwords.ts'
+import type { Writable } from 'node:stream'
+import { hashPasswordSync } from './core/passwords.ts'
 import { issueToken } from './core/auth.ts'
 
 export interface TestServer {
@@ -16,21 +17,31 @@ export interface TestServer {
   config: ServerConfig
   endpoints: ReadonlySet<string>
   clock: { now: number }
-  /** POST a protocol path; returns the parsed envelope. */
-  post: (path: string, body?: unknown, opts?: { token?: string; lang?: string }) => Promise<{ code: number; msg: string; data: any }>
+  /** POST a protocol path; returns the parsed envelope. `client` is the address the request comes from (default 127.0.0.1). */
+  post: (path: string, body?: unknown, opts?: { token?: string; lang?: string; client?: string }) => Promise<{ code: number; msg: string; data: any }>
   /** Logs the demo member in and returns a token. */
   loginDemo: () => Promise<string>
   close: () => Promise<void>
 }
 
+export interface TestServerOptions {
+  seed?: boolean
+  now?: number
+  /** Settings beyond the defaults (token lifetime, sandbox key, free-space reserve). */
+  config?: Partial<Pick<ServerConfig, 'sandboxKey' | 'tokenTtlSec' | 'minFreeBytes'>>
+  /** Logs every request (like LOG=1) into `logStream`. */
+  logger?: boolean
+  logStream?: Writable
+}
+
 /** A stand-in server on a fresh in-memory database, seeded unless `seed: false`. */
-export async function createTestServer(opts: { seed?: boolean; now?: number } = {}): Promise<TestServer> {
+export async function createTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const clock = { now: opts.now ?? Date.UTC(2026, 11, 1, 2, 0, 0) }
   const dataDir = mkdtempSync(join(tmpdir(), 'kv-server-'))
-  const config: ServerConfig = { dataDir, publicUrl: 'http://127.0.0.1:8080', now: () => clock.now }
+  const config: ServerConfig = { dataDir, publicUrl: 'http://127.0.0.1:8080', now: () => clock.now, ...opts.config }
   const db = openDb(':memory:')
   if (opts.seed !== false) await seedIfEmpty(db, { nowSec: Math.floor(clock.now / 1000), publicUrl: config.publicUrl })
-  const { app, endpoints } = await buildServer(db, config)
+  const { app, endpoints } = await buildServer(db, config, { logger: opts.logger, logStream: opts.logStream })
   await app.ready()
   const post: TestServer['post'] = async (path, body = {}, o = {}) => {
     const res = await app.inject({
@@ -38,6 +49,7 @@ export async function createTestServer(opts: { seed?: boolean; now?: number } = 
       url: `${path}?lang=${o.lang ?? 'zh-CN'}`,
       headers: { token: o.token ?? '', 'content-type': 'application/json' },
       payload: JSON.stringify(body),
+      ...(o.client ? { remoteAddress: o.client } : {}),
     })
     return res.json()
   }
@@ -53,6 +65,14 @@ export async function createTestServer(opts: { seed?: boolean; now?: number } = 
 
 let serial = 0
 const next = () => ++serial
+
+// A hash per password and process: hashing at the real cost for every fixture member would make tests slow.
+const hashes = new Map<string, string>()
+function fixtureHash(password: string): string {
+  let h = hashes.get(password)
+  if (!h) hashes.set(password, (h = hashPasswordSync(password)))
+  return h
+}
 
 export interface Fixtures {
   /** A member with a log-in token; the password is stored as a scrypt hash like any other. */
@@ -94,7 +114,7 @@ export function fixtures(s: TestServer): Fixtures {
             `INSERT INTO members (mobile, password_hash, pay_password_hash, nickname, invite_code, usd_balance, usdt_balance, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(mobile, hashPassword(password), o.payPassword ? hashPassword(o.payPassword) : null, `Member ${n}`, `T${String(n).padStart(5, '0')}`, o.usd ?? '0.00', o.usdt ?? '0.00', nowSec())
+          .run(mobile, fixtureHash(password), o.payPassword ? fixtureHash(o.payPassword) : null, `Member ${n}`, `T${String(n).padStart(5, '0')}`, o.usd ?? '0.00', o.usdt ?? '0.00', nowSec())
           .lastInsertRowid,
       )
       return { id, mobile, password, token: issueToken(db, id, s.clock.now) }

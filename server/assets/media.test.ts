@@ -139,6 +139,16 @@ describe('generated pictures', () => {
     // EBML header of a WebM file.
     expect(video.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
   })
+
+  it('lets an app page of another origin (the development server) download the start-up media, and nothing else', async () => {
+    const startup = await s.post('/index/startupPage', {})
+    for (const key of ['bg', 'video'] as const) {
+      const r = await get(new URL(startup.data[key] as string).pathname)
+      expect(r.headers['access-control-allow-origin'], key).toBe('*')
+    }
+    expect((await get('/media/avatar/1.svg')).headers['access-control-allow-origin']).toBeUndefined()
+    expect((await get('/media/qr/3f9c2a71b0d84e56a1c7e902.png')).headers['access-control-allow-origin']).toBeUndefined()
+  })
 })
 
 describe('use-code QR pictures', () => {

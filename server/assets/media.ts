@@ -157,6 +157,8 @@ const register: Registrar = ({ app, db }) => {
     }
     if (kind === 'brand') return name === 'korvanta.svg' ? sendSvg(reply, svg.brandMark()) : notFound(reply)
     if (kind === 'startup') {
+      // The app downloads the start-up media into its files: in development its pages come from another origin.
+      reply.header('access-control-allow-origin', '*')
       if (name === 'spring.svg' || name === 'night.svg') return sendSvg(reply, svg.startup(name.slice(0, -4)))
       if (name !== 'intro.webm') return notFound(reply)
       video ??= readFileSync(STARTUP_VIDEO)

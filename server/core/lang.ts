@@ -17,12 +17,5 @@ export function pick(lang: Lang, text: Text): string {
   return text[lang]
 }
 
-/** Messages shared by every module. Modules keep their own next to their handlers. */
-export const common = {
-  ok: { zh: '操作成功', en: 'Success', vi: 'Thành công' },
-  loginNeeded: { zh: '请先登录', en: 'Please log in first', vi: 'Vui lòng đăng nhập trước' },
-  badRequest: { zh: '参数错误', en: 'Invalid parameters', vi: 'Tham số không hợp lệ' },
-  notFound: { zh: '记录不存在', en: 'Record not found', vi: 'Không tìm thấy dữ liệu' },
-  serverError: { zh: '服务器繁忙，请稍后再试', en: 'Server busy, please try again later', vi: 'Máy chủ đang bận, vui lòng thử lại sau' },
-  unknownPath: { zh: '接口不存在', en: 'Unknown endpoint', vi: 'Giao diện không tồn tại' },
-} satisfies Record<string, Text>
+// Messages shared by every module live in texts.ts; `common` is re-exported here for the modules that read it from here.
+export { common } from './texts.ts'

@@ -47,6 +47,6 @@ describe('the inbox', () => {
 describe('the start page', () => {
   it('links every sandbox', async () => {
     const page = await get('/sandbox/')
-    for (const href of ['/sandbox/inbox', '/sandbox/wechat', '/sandbox/pay']) expect(page.body).toContain(`href="${href}"`)
+    for (const href of ['/sandbox/inbox', '/sandbox/wechat', '/sandbox/pay', '/sandbox/merchant']) expect(page.body).toContain(`href="${href}"`)
   })
 })

@@ -1,7 +1,6 @@
 // The update sandbox: the stand-in offers a newer version of the app on request. Offering builds the app under that
 // version (a real build of this project), serves it to browsers in place of the app's own and zips it into the
 // patch package that `/index/version` names; withdrawing goes back to the app's own build.
-import { createReadStream, statSync } from 'node:fs'
 import type { FastifyReply } from 'fastify'
 import type { Registrar } from '../app.ts'
 import type { Db } from '../db/index.ts'
@@ -9,7 +8,6 @@ import {
   PACKAGES_PATH,
   VERSION_NAME,
   nextVersion,
-  packageFile,
   publishBuild,
   servedVersion,
   withdrawBuild,
@@ -39,8 +37,6 @@ const offeredRow = (db: Db) =>
     .get(`${PACKAGES_PATH}%`) as Offer | undefined) ?? null
 
 const forgetOffers = (db: Db) => db.prepare("DELETE FROM app_versions WHERE type = 'user' AND attachfile LIKE ?").run(`${PACKAGES_PATH}%`)
-
-const TYPES: Record<string, string> = { zip: 'application/zip', apk: 'application/vnd.android.package-archive' }
 
 const register: Registrar = ({ app, db, config }) => {
   let building: Promise<unknown> | null = null
@@ -89,19 +85,6 @@ const register: Registrar = ({ app, db, config }) => {
       building = null
     }
     return sendState(reply)
-  })
-
-  // The packages: the zipped patch; a full Android package only when one was put into the folder by hand (the
-  // stand-in cannot build one).
-  app.get(`${PACKAGES_PATH}:name`, (req, reply) => {
-    const name = (req.params as { name?: string }).name ?? ''
-    const file = packageFile(config.dataDir, name)
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('No such package')
-    return reply
-      .type(TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
-      .header('content-length', String(statSync(file).size))
-      .header('cache-control', 'no-cache')
-      .send(createReadStream(file))
   })
 
   app.get('/sandbox/update', (_req, reply) => {

@@ -21,7 +21,7 @@ const schema: Record<string, string> = {
   my: 'mine noSetName myAddress myFavorite myOrder allOrder daiPayment delivering Done refund copy downLoad code personalInfo contact set coupons copySuccess',
   myOrder: 'title orderNo toPaid delivering toEvaluate voucherConpleted done refund refunded canceled common item vouchers total cancelOrder delOrder contactMerchant newOrder goPay requestRefund refundDenied ConfirmedDelivery appraise rated allOrder refun cancelOrderSuccess alertRefund timeOut alreadyEnd',
   coupon: 'title man jian yuan perferent to use used availableUse alertUse noCoupon claimNow claimed sure error notSame noApplay useRules',
-  favorites: 'title goodsCollect shopCollect soldOut sold divide recommend alertRecommend seasonal collect notActivated distance benefit expect business moreBusiness',
+  favorites: 'title goodsCollect shopCollect soldOut sold divide recommend alertRecommend seasonal collect notActivated distance benefit expect business moreBusiness like',
   cart: 'title Sold allSelect total edit del settlement orderTips sure tip pleaseGoods delSuccess',
   category: 'bottom sort distance sales price lastOne',
   search: 'pleaseName search handoff',
@@ -29,7 +29,7 @@ const schema: Record<string, string> = {
   searchGoods: 'shop commodity sort distance sales price priceDesc priceUp salesDesc salesUp lastOne tips pleaseAddress cancelLocation',
   shop: 'cacal collect storeIntro coupon discount receive more distance vouchers grabs unlimit limit universal date snapped store sheet commodity sales voucher sky direction Monday Tuesday Wednesday Thursday Friday Saturday Sunday',
   productDetail: 'title new sold stock product goStore distance toewrA reviews strip moreReview productImg rules num contact selectContact joinCart buyNow share wechat friends copy cancel addAddress selectAddress fullAddress contactKefu orderTips sure cart collect tipsContent selectNum selectProduct addSuccess',
-  tabbarMerchant: 'tabbarList',
+  tabbarMerchant: 'tabbarList navLabel',
   aboutUs: 'title userAgree privacy rules',
   loginRegister: 'regist phone pleaseCode code logoPwd gain gainTo affirmLogoPwd InvitationCode isNewPwd login registBtn msg emailPl logging alertSend',
   orderSubmit: 'title sold coupons viewCoupon noCoupon man jian perferent totalGoods discount remark pleaseRemark total btn',
@@ -46,7 +46,7 @@ const schema: Record<string, string> = {
 
 // The app's own groups, after the screens' 33: messages no screen group carries. Every locale has all of them.
 const appSchema: Record<string, string> = {
-  app: 'pageUnavailable pageFailed',
+  app: 'pageUnavailable pageFailed back close empty',
   wechat: 'unavailable failed',
   update: 'untrusted notNewer badAnswer cancelDownload progress',
   messageState: 'unread',

@@ -241,6 +241,7 @@ const enUS: Catalog = {
     expect: 'expect',
     business: 'business',
     moreBusiness: 'More high-quality merchants are waiting to be launched',
+    like: 'Like',
   },
   cart: {
     title: 'Shopping cart',
@@ -368,6 +369,7 @@ const enUS: Catalog = {
   },
   tabbarMerchant: {
     tabbarList: tabbar(['Home', 'Optimization', 'Shopping cart', 'Mine']),
+    navLabel: 'Main pages',
   },
   aboutUs: {
     title: 'About us',
@@ -534,6 +536,9 @@ const enUS: Catalog = {
   app: {
     pageUnavailable: 'This page is not available yet. Please look out for a later version.',
     pageFailed: 'The page could not be opened. Please check your connection and try again.',
+    back: 'Back',
+    close: 'Close',
+    empty: 'Nothing here yet',
   },
   wechat: {
     unavailable: 'WeChat log-in is not available on this device',

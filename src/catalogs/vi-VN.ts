@@ -240,6 +240,7 @@ const viVN: ViCatalog = {
     expect: 'Đón chờ',
     business: ' cửa hàng mới',
     moreBusiness: 'Nhiều cửa hàng chất lượng đang chờ ra mắt',
+    like: 'Thích',
   },
   cart: {
     title: 'Giỏ hàng',
@@ -367,6 +368,7 @@ const viVN: ViCatalog = {
   },
   tabbarMerchant: {
     tabbarList: tabbar(['Trang chủ', 'Tuyển chọn', 'Giỏ hàng', 'Tôi']),
+    navLabel: 'Trang chính',
   },
   aboutUs: {
     title: 'Về chúng tôi',
@@ -533,6 +535,9 @@ const viVN: ViCatalog = {
   app: {
     pageUnavailable: 'Trang này hiện chưa có. Vui lòng chờ phiên bản sau.',
     pageFailed: 'Không mở được trang. Vui lòng kiểm tra kết nối mạng và thử lại.',
+    back: 'Quay lại',
+    close: 'Đóng',
+    empty: 'Chưa có nội dung',
   },
   wechat: {
     unavailable: 'Không thể đăng nhập bằng WeChat trên thiết bị này',

@@ -48,6 +48,7 @@ export const favorites = {
   expect: '期待',
   business: '新商家',
   moreBusiness: '更多优质商家等待上线',
+  like: '点赞',
 }
 
 export const home = {
@@ -66,6 +67,7 @@ export const home = {
 
 export const tabbarMerchant = {
   tabbarList: tabbar(['首页', '优选', '购物车', '我的']),
+  navLabel: '主要页面',
 }
 
 /**
@@ -75,4 +77,7 @@ export const tabbarMerchant = {
 export const app = {
   pageUnavailable: '该页面暂未开放',
   pageFailed: '页面打开失败，请检查网络',
+  back: '返回',
+  close: '关闭',
+  empty: '暂无内容',
 }

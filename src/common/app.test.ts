@@ -105,9 +105,10 @@ describe('launch of a guest', () => {
     const launched = onLaunch()
     uploadAdvertise()
     await launched
-    await vi.waitFor(() => expect(folder.files.size).toBe(2))
+    // Generous waits: the machine may be busy, and only the count of downloads matters here.
+    await vi.waitFor(() => expect(folder.files.size).toBe(2), { timeout: 5000 })
     uploadAdvertise()
-    await vi.waitFor(() => expect(server!.paths().filter((p) => p === '/index/startupPage').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(server!.paths().filter((p) => p === '/index/startupPage').length).toBeGreaterThan(0), { timeout: 5000 })
     await new Promise((r) => setTimeout(r, 30))
     expect(folder.started).toHaveLength(2)
 

@@ -26,10 +26,23 @@ let message: ToastWrapperInstance | null = null
 /** Counts the messages asked for, so that one whose kit arrives late never covers a newer one. */
 let asked = 0
 
+// Screen readers hear each message from a live region of its own (the kit's toast is none), fetched with the first.
+let announcer: Promise<typeof import('./announce')> | undefined
+function announce(text: string, urgent: boolean): void {
+  announcer ??= import('./announce')
+  announcer.then(
+    (a) => a.announce(text, urgent),
+    () => {
+      announcer = undefined
+    },
+  )
+}
+
 // The indicator is drawn by hand in the kit's own loading-toast markup and styles: the kit's toast builds a
-// component app on its first call, which on the first screen costs more than the page itself.
+// component app on its first call, which on the first screen costs more than the page itself. It is a status
+// region, so a screen reader says its text.
 const SPINNER =
-  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-hidden="true">' +
   '<span class="van-loading__spinner van-loading__spinner--circular">' +
   '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
   '</span></div>'
@@ -42,7 +55,7 @@ export function showLoading(text: string): void {
   if (!loading) {
     loading = document.createElement('div')
     loading.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading app-loading'
-    loading.setAttribute('role', 'dialog')
+    loading.setAttribute('role', 'status')
     loading.style.zIndex = '2000'
     loading.innerHTML = `${SPINNER}<div class="van-toast__text"></div>`
     document.body.appendChild(loading)
@@ -66,8 +79,11 @@ export function isLoadingShown(): boolean {
 // instead of with the first screen.
 let iconFont: Promise<unknown> | undefined
 
-/** One short message at a time: a new one replaces the one showing. */
-export function showMessage(opts: { text: string; duration: number; type?: 'text' | 'success' | 'fail' }): void {
+/**
+ * One short message at a time: a new one replaces the one showing. Screen readers hear it too, at once when it is
+ * `urgent` (a failure, with or without its icon).
+ */
+export function showMessage(opts: { text: string; duration: number; type?: 'text' | 'success' | 'fail'; urgent?: boolean }): void {
   if (opts.type && opts.type !== 'text') {
     iconFont ??= import('vant/es/icon/index.css').catch((err: unknown) => {
       iconFont = undefined
@@ -89,6 +105,7 @@ export function showMessage(opts: { text: string; duration: number; type?: 'text
         },
       })
       message = shown
+      announce(opts.text, opts.urgent ?? opts.type === 'fail')
     },
     (err: unknown) => console.warn('message not shown', opts.text, err),
   )

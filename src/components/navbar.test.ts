@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { setLocale } from '@/catalogs'
 import { useSessionStore } from '@/common/store'
 import type { SystemInfo } from '@/platform/device'
 import navbar from './navbar.vue'
@@ -77,5 +78,42 @@ describe('navbar', () => {
     await w.get(hasText ? '[data-test="navbar-right-text"]' : '[data-test="navbar-right-img"]').trigger('click')
     expect(w.emitted('cliRight')).toEqual([[]])
     expect(w.emitted('cliLeft')).toBeUndefined()
+  })
+
+  describe('for keyboards and screen readers', () => {
+    afterEach(async () => {
+      await setLocale('zh-CN')
+    })
+
+    it.each([
+      ['zh-CN', '返回'],
+      ['en-US', 'Back'],
+      ['vi-VN', 'Quay lại'],
+    ] as const)('the back control is a button named in %s, its picture hidden', async (code, name) => {
+      await setLocale(code)
+      const w = mountBar({ title: 'Detail' })
+      const back = w.get('button.van-nav-bar__left')
+      expect(back.attributes('type')).toBe('button')
+      expect(back.attributes('aria-label')).toBe(name)
+      expect(back.get('img').attributes('alt')).toBe('')
+    })
+
+    it('the title is the page heading; a bar without a title has none', () => {
+      expect(mountBar({ title: 'Order detail' }).get('h1').text()).toBe('Order detail')
+      expect(mountBar().find('h1').exists()).toBe(false)
+    })
+
+    it.each([
+      ['a text names itself', { slotText: 'Edit' }, 'Edit', ''],
+      ['a picture is named by slotImgLabel', { slotImg: '/static/images/share.svg', slotImgLabel: 'Share' }, '', 'Share'],
+      ['beside a text, a picture is decoration', { slotText: 'Edit', slotImg: '/static/images/share.svg', slotImgLabel: 'Share' }, 'Edit', ''],
+    ])('the right side is one button: %s', async (_name, props, text, alt) => {
+      const w = mountBar(props)
+      const right = w.get('button[data-test="navbar-right"]')
+      expect(right.text()).toBe(text)
+      if (w.find('[data-test="navbar-right-img"]').exists()) expect(w.get('[data-test="navbar-right-img"]').attributes('alt')).toBe(alt)
+      await right.trigger('click')
+      expect(w.emitted('cliRight')).toEqual([[]])
+    })
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setLocale } from '@/catalogs'
@@ -97,5 +98,74 @@ describe('popup', () => {
     expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('')
     await w.get('[data-test="popup-confirm"]').trigger('click')
     expect(w.emitted('cliRight')).toBeUndefined()
+  })
+
+  describe('for keyboards and screen readers', () => {
+    /** A page with a button that opens the dialog, the way the screens hold it (they own `show`). */
+    function openerPage(popupType: number) {
+      const show = ref(false)
+      const Host = defineComponent({
+        setup: () => () =>
+          h('div', [
+            h('button', { type: 'button', 'data-test': 'opener', onClick: () => (show.value = true) }, 'open'),
+            h(popup, { popupType, show: show.value, phoneNum: '0412 345 678', onClose: () => (show.value = false) }),
+          ]),
+      })
+      return { w: mount(Host, { attachTo: document.body }), show }
+    }
+    const active = () => document.activeElement as HTMLElement | null
+    const press = (key: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+
+    it.each([
+      [1, '0412 345 678'],
+      [2, 'Refund Instructions'],
+      [3, 'Clear cache'],
+      [4, 'Log out'],
+    ])('kind %i is a modal dialog named %s', (popupType, name) => {
+      const w = mountPopup({ popupType, phoneNum: '0412 345 678' })
+      const dialog = w.get('.van-popup')
+      expect(dialog.attributes('role')).toBe('dialog')
+      expect(dialog.attributes('aria-modal')).toBe('true')
+      expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent?.trim()).toBe(name)
+    })
+
+    it('kind 2 names its reason field by its heading', () => {
+      const w = mountPopup({ popupType: 2 })
+      const field = w.get('textarea')
+      expect(document.querySelector(`label[for="${field.attributes('id')}"]`)?.textContent).toBe('Refund Instructions')
+    })
+
+    it('takes the focus when it opens, keeps Tab inside, and gives the focus back when it closes', async () => {
+      const { w, show } = openerPage(4)
+      const opener = w.get('[data-test="opener"]').element as HTMLElement
+      opener.focus()
+      await w.get('[data-test="opener"]').trigger('click')
+      await flushPromises()
+      expect(active()?.dataset.test).toBe('popup-cancel')
+      press('Tab', true)
+      expect(active()?.dataset.test).toBe('popup-right')
+      press('Tab')
+      expect(active()?.dataset.test).toBe('popup-cancel')
+      // Escape is the shade's tap: the dialog asks its parent to close; then the focus is back on the opener.
+      press('Escape')
+      await flushPromises()
+      expect(show.value).toBe(false)
+      expect(active()).toBe(opener)
+    })
+
+    it('Escape in the refund dialog clears the typed reason like a tap on the shade', async () => {
+      const { w, show } = openerPage(2)
+      await w.get('[data-test="opener"]').trigger('click')
+      await flushPromises()
+      expect(active()?.tagName).toBe('TEXTAREA')
+      await w.get('textarea').setValue('Late')
+      press('Escape')
+      await flushPromises()
+      expect(show.value).toBe(false)
+      show.value = true
+      await flushPromises()
+      expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('')
+    })
   })
 })

@@ -49,10 +49,32 @@ describe('tabbarMerchant', () => {
     warn.mockRestore()
   })
 
-  it('keeps its place in the page with a placeholder that holds the bar', () => {
+  it('keeps its place in the page with a placeholder that holds the bar and a hidden twin of its labels', () => {
     const w = mount(tabbarMerchant, { props: { activeIndex: 0 } })
     expect(w.find('.tabbar-merchant__placeholder > .tabbar-merchant').exists()).toBe(true)
-    expect(w.get('[data-test="tab-2"]').attributes('aria-selected')).toBe('false')
-    expect(w.get('[data-test="tab-0"]').attributes('aria-selected')).toBe('true')
+    // The twin sizes the placeholder like the bar (large text grows both); screen readers never meet it.
+    const twin = w.get('.tabbar-merchant__twin')
+    expect(twin.attributes('aria-hidden')).toBe('true')
+    expect(twin.findAll('.tabbar-merchant__label').map((l) => l.text())).toEqual(texts(w))
+    expect(twin.find('a, button, [data-test]').exists()).toBe(false)
+  })
+
+  it.each([0, 1, 2, 3])('is a navigation landmark of links, tab %i marked as the current page', async (current) => {
+    await setLocale('en-US')
+    const w = mount(tabbarMerchant, { props: { activeIndex: current } })
+    const nav = w.get('nav')
+    expect(nav.attributes('aria-label')).toBe('Main pages')
+    const links = nav.findAll('a')
+    expect(links.map((a) => a.attributes('href'))).toEqual([
+      '#/pages/user/index/index',
+      '#/pages/user/category/index',
+      '#/pages/user/shopCar/index',
+      '#/pages/user/my/index',
+    ])
+    links.forEach((a, i) => {
+      expect(a.attributes('aria-current')).toBe(i === current ? 'page' : undefined)
+      // The link is named by its label; the picture is decoration.
+      expect(a.get('img').attributes('alt')).toBe('')
+    })
   })
 })

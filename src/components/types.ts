@@ -9,6 +9,8 @@ export interface NavbarProps {
   slotText?: string
   /** A picture button on the right when not empty (picture path). */
   slotImg?: string
+  /** The name of the picture button, from the screen's catalog (a picture alone says nothing to a screen reader). */
+  slotImgLabel?: string
   /** True hides the kit's back arrow and turns automatic going back off (`cliLeft` is the parent's). */
   arrowShow?: boolean
   /** True shows the app's own back picture on the left; false leaves the left side empty. */
@@ -17,6 +19,8 @@ export interface NavbarProps {
   /** The bar keeps its height free in the page. */
   placeholder?: boolean
   bgColor?: string
+  /** A line below the bar naming where the page's content comes from (the web page screen's host). */
+  address?: string
 }
 
 export interface TabbarMerchantProps {
@@ -27,6 +31,8 @@ export interface TabbarMerchantProps {
 export interface UemptyProps {
   /** The kind of empty state ("data": nothing to show). */
   showType?: string
+  /** The short message under the picture; left out, the app's "nothing here" text. */
+  message?: string
 }
 
 export interface PopupProps {

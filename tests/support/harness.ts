@@ -216,9 +216,17 @@ export async function settle(rounds = 20): Promise<void> {
   }
 }
 
-export async function until<T>(check: () => T, rounds = 400): Promise<T> {
+/** Milliseconds of the real clock, which fake timers never move. */
+const realNow = () => Number(process.hrtime.bigint() / 1_000_000n)
+
+/**
+ * Waits until `check` passes: at least `rounds` turns of the event loop and, since some answers take real time
+ * (a password hash runs off the event loop), up to `ms` of the real clock.
+ */
+export async function until<T>(check: () => T, rounds = 400, ms = 10_000): Promise<T> {
   let last: unknown
-  for (let i = 0; i < rounds; i++) {
+  const deadline = realNow() + ms
+  for (let i = 0; i < rounds || realNow() < deadline; i++) {
     try {
       return check()
     } catch (err) {

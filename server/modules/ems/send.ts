@@ -1,4 +1,5 @@
 import type { Registrar } from '../../app.ts'
+import { clientAddress } from '../../core/client.ts'
 import { answer, refuse } from '../../core/errors.ts'
 import { canonicalEmail, codeTexts, issueCode, parseEvent } from '../sms/_codes.ts'
 
@@ -19,7 +20,7 @@ const register: Registrar = ({ router }) => {
     if (!email) refuse(codeTexts.badEmail)
     // A phone change is confirmed through the address the member already has, when there is one.
     if (event === 'changeMobile' && ctx.member?.email && ctx.member.email.toLowerCase() !== email) refuse(emsTexts.notYours)
-    issueCode(ctx.db, 'email', email, event, Math.floor(ctx.now() / 1000))
+    issueCode(ctx.db, 'email', email, event, Math.floor(ctx.now() / 1000), clientAddress(ctx.req))
     return answer(null, emsTexts.sent)
   })
 }

@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync, writeFileSync, unlinkSync } from 'node:fs'
+import { readFileSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { UPLOAD_LIMIT_BYTES, type Registrar } from '../../app.ts'
+import { disk, writeWhole } from '../../core/disk.ts'
 import { answer, refuse } from '../../core/errors.ts'
+import { isStorageFull } from '../../core/router.ts'
+import { common } from '../../core/texts.ts'
+import type { Db } from '../../db/index.ts'
 import { publicPath } from '../user.member/_lib.ts'
 import { walletTexts } from '../user.member/wallet.ts'
 
@@ -19,6 +23,42 @@ export const indexTexts = {
   badConfigType: { zh: '配置类型无效', en: 'Invalid configuration type', vi: 'Loại cấu hình không hợp lệ' },
   noConfig: { zh: '暂无内容', en: 'No content yet', vi: 'Chưa có nội dung' },
   noStartup: { zh: '暂无启动页', en: 'No startup media', vi: 'Chưa có nội dung khởi động' },
+  tooOften: {
+    zh: '上传过于频繁，请稍后再试',
+    en: 'Too many pictures uploaded in a short time, please try again later',
+    vi: 'Tải ảnh lên quá nhiều trong thời gian ngắn, vui lòng thử lại sau',
+  },
+  dailyFull: {
+    zh: '今日上传的图片已达上限，请明天再试',
+    en: "Today's upload allowance is used up, please try again tomorrow",
+    vi: 'Đã hết dung lượng tải lên hôm nay, vui lòng thử lại vào ngày mai',
+  },
+  spaceFull: {
+    zh: '您的图片空间已满',
+    en: 'Your picture storage is full',
+    vi: 'Dung lượng ảnh của bạn đã đầy',
+  },
+}
+
+/** What one member may upload: a burst, a day's worth and a total (a picture is at most UPLOAD_LIMIT_BYTES). */
+export const UPLOAD_QUOTA = {
+  burst: { files: 30, windowSec: 10 * 60 },
+  daily: { bytes: 50 * 1024 * 1024 },
+  total: { files: 1000, bytes: 200 * 1024 * 1024 },
+}
+
+/** Why a member may not store `size` more bytes now, or null when they may. */
+export function quotaRefusal(db: Db, memberId: number, size: number, nowSec: number) {
+  const count = (since: number) =>
+    db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?').get(memberId, since) as {
+      n: number
+      bytes: number
+    }
+  if (count(nowSec - UPLOAD_QUOTA.burst.windowSec).n >= UPLOAD_QUOTA.burst.files) return indexTexts.tooOften
+  if (count(nowSec - 86400).bytes + size > UPLOAD_QUOTA.daily.bytes) return indexTexts.dailyFull
+  const all = count(-1)
+  if (all.n >= UPLOAD_QUOTA.total.files || all.bytes + size > UPLOAD_QUOTA.total.bytes) return indexTexts.spaceFull
+  return null
 }
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -52,13 +92,23 @@ const register: Registrar = ({ app, router, db, config }) => {
     if (buf.length > UPLOAD_LIMIT_BYTES) refuse(indexTexts.tooLarge)
     const ext = sniffImage(buf)
     if (!ext) refuse(indexTexts.notImage)
+    const nowSec = Math.floor(ctx.now() / 1000)
+    const over = quotaRefusal(ctx.db, ctx.member.id, buf.length, nowSec)
+    if (over) refuse(over)
+    // The disk keeps a reserve, so that a flood of pictures never leaves the database without room.
+    if (disk.freeBytes(ctx.config.dataDir) - buf.length < ctx.config.minFreeBytes) refuse(common.storageFull)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     const file = join(ctx.config.dataDir, 'uploads', name)
-    writeFileSync(file, buf, { flag: 'wx' })
+    try {
+      writeWhole(file, buf)
+    } catch (err) {
+      if (isStorageFull(err)) refuse(common.storageFull)
+      throw err
+    }
     try {
       ctx.db
         .prepare('INSERT INTO uploads (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, ctx.member.id, MIME[ext], buf.length, Math.floor(ctx.now() / 1000))
+        .run(name, ctx.member.id, MIME[ext], buf.length, nowSec)
     } catch (err) {
       unlinkSync(file)
       throw err

@@ -6,9 +6,18 @@ import { refuse } from '../../core/errors.ts'
 import type { Text } from '../../core/lang.ts'
 
 export const CODE_TTL_SEC = 5 * 60
-export const RESEND_GAP_SEC = 60
+/**
+ * The screens offer a resend 60 s after a code's answer arrived; the gap here is shorter, so that a first request
+ * that took its time to arrive (or clocks counting in whole seconds) never makes the server refuse a resend the
+ * screen offers.
+ */
+export const RESEND_GAP_SEC = 50
+export const SCREEN_COUNTDOWN_SEC = 60
 export const DAILY_CAP = 10
 export const MAX_ATTEMPTS = 5
+/** Codes one client may have sent, to any numbers or addresses, per channel: a burst and a day's worth. */
+export const CLIENT_BURST = { codes: 10, windowSec: 10 * 60 }
+export const CLIENT_DAILY = 40
 
 export type Channel = 'sms' | 'email'
 
@@ -29,6 +38,11 @@ export const codeTexts = {
     zh: '今日验证码发送次数已达上限',
     en: 'Daily limit of verification codes reached',
     vi: 'Đã đạt giới hạn mã xác minh trong ngày',
+  },
+  clientCap: {
+    zh: '验证码请求过于频繁，请稍后再试',
+    en: 'Too many verification codes were asked for from this device, please try again later',
+    vi: 'Thiết bị này đã yêu cầu quá nhiều mã xác minh, vui lòng thử lại sau',
   },
   codeEmpty: { zh: '请输入验证码', en: 'Please enter the verification code', vi: 'Vui lòng nhập mã xác minh' },
   codeWrong: { zh: '验证码错误', en: 'Incorrect verification code', vi: 'Mã xác minh không đúng' },
@@ -108,8 +122,11 @@ interface CodeRow {
   used_at: number | null
 }
 
-/** Creates a code unless one went to the same target for the same purpose within the last minute. */
-export function issueCode(db: Db, channel: Channel, target: string, event: CodeEvent, nowSec: number): string {
+/**
+ * Creates a code unless one went to the same target for the same purpose within the resend gap, the target had
+ * its day's codes, or the asking client (`client`, its address) asked for too many to any targets.
+ */
+export function issueCode(db: Db, channel: Channel, target: string, event: CodeEvent, nowSec: number, client = ''): string {
   const last = db
     .prepare('SELECT created_at FROM verify_codes WHERE channel = ? AND target = ? AND event = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(channel, target, event) as { created_at: number } | undefined
@@ -118,14 +135,20 @@ export function issueCode(db: Db, channel: Channel, target: string, event: CodeE
     .prepare('SELECT COUNT(*) AS n FROM verify_codes WHERE channel = ? AND target = ? AND created_at > ?')
     .get(channel, target, nowSec - 86400) as { n: number }
   if (today.n >= DAILY_CAP) refuse(codeTexts.dailyCap)
+  if (client) {
+    const sentBy = (since: number) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM verify_codes WHERE channel = ? AND client = ? AND created_at > ?').get(channel, client, since) as { n: number }).n
+    if (sentBy(nowSec - CLIENT_BURST.windowSec) >= CLIENT_BURST.codes || sentBy(nowSec - 86400) >= CLIENT_DAILY) refuse(codeTexts.clientCap)
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO verify_codes (channel, target, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO verify_codes (channel, target, event, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     channel,
     target,
     event,
     code,
     nowSec,
     nowSec + CODE_TTL_SEC,
+    client,
   )
   return code
 }

@@ -1,4 +1,5 @@
 import type { Registrar } from '../../app.ts'
+import { clientAddress } from '../../core/client.ts'
 import { answer, refuse } from '../../core/errors.ts'
 import { canonicalMobile, codeTexts, issueCode, memberByMobile, parseEvent, sameMobile } from './_codes.ts'
 
@@ -36,7 +37,7 @@ const register: Registrar = ({ router }) => {
       case 'bindvisa':
         break
     }
-    issueCode(ctx.db, 'sms', mobile, event, Math.floor(ctx.now() / 1000))
+    issueCode(ctx.db, 'sms', mobile, event, Math.floor(ctx.now() / 1000), clientAddress(ctx.req))
     return answer(null, smsTexts.sent)
   })
 }

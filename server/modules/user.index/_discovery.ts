@@ -1,6 +1,5 @@
 // Shared reads of the discovery tables: picture links, distances, list paging and the summary records
 // that several endpoints answer with (the orders module uses them for the favorites list too).
-import type { Page } from '../../../src/common/protocol.ts'
 import type { GoodsSummary, Review, StoreOffer, StoreSummary } from '../../../src/common/protocol/discovery.ts'
 import type { Db } from '../../db/index.ts'
 import type { Ctx, ServerConfig } from '../../core/router.ts'
@@ -85,44 +84,8 @@ export function kmText(km: number | null | undefined): string {
   return typeof km === 'number' && Number.isFinite(km) ? km.toFixed(2) : ''
 }
 
-/** Whether a list request asks for a page (`pageStatus` 1 or true) or a plain list (0, false or absent). */
-export function wantsPage(input: Input): boolean {
-  const v = input.raw.pageStatus
-  if (v === undefined || v === null || v === '') return false
-  if (typeof v === 'boolean') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return v !== 0
-  if (typeof v === 'string') {
-    const s = v.trim().toLowerCase()
-    if (s === '1' || s === 'true') return true
-    if (s === '0' || s === 'false') return false
-  }
-  return refuse({ zh: '参数错误：pageStatus', en: 'Invalid parameter: pageStatus', vi: 'Tham số không hợp lệ: pageStatus' })
-}
-
-export interface ListWindow {
-  paged: boolean
-  page: number
-  limit: number
-  offset: number
-}
-
-/** Paging of a list request: a page of at most 100 rows, or a plain list of at most `limit` (up to 1000) rows. */
-export function listWindow(input: Input): ListWindow {
-  const paged = wantsPage(input)
-  const limit = Math.min(input.optInt('limit', { min: 1 }) ?? 20, paged ? 100 : 1000)
-  const page = paged ? (input.optInt('page', { min: 1 }) ?? 1) : 1
-  return { paged, page, limit, offset: (page - 1) * limit }
-}
-
-export function pageOf<T>(rows: T[], total: number, w: ListWindow): Page<T> {
-  return {
-    total,
-    per_page: w.limit,
-    current_page: w.page,
-    last_page: Math.max(1, Math.ceil(total / w.limit)),
-    data: rows,
-  }
-}
+// Paging is shared by every list of the server.
+export { listWindow, pageOf, wantsPage, type ListWindow } from '../../core/paging.ts'
 
 export function orderCode(input: Input, field: string): 0 | 1 | 2 {
   return input.oneOf(field, [0, 1, 2] as const, 0)

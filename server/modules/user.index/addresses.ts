@@ -37,8 +37,8 @@ interface AddressRow {
 
 const record = (r: AddressRow): AddressRecord => ({ id: r.id, name: r.name, mobile: r.mobile, addr: r.addr, images: jsonList(r.images) })
 
-function fields(db: Db, publicUrl: string, input: Input) {
-  const name = input.optStr('name', { message: T.name }) ?? ''
+function fields(db: Db, publicUrl: string, memberId: number, input: Input) {
+  const name = input.name('name', { message: T.name })
   if (name === '') refuse(T.name)
   if ([...name].length > 30) refuse(T.nameLong)
   const mobile = (input.optStr('mobile', { message: T.mobileBad }) ?? '').replace(/[\s-]/g, '')
@@ -48,7 +48,7 @@ function fields(db: Db, publicUrl: string, input: Input) {
   const addr = input.optStr('addr', { message: T.addr }) ?? ''
   if (addr === '') refuse(T.addr)
   if ([...addr].length > 200) refuse(T.addrLong)
-  const images = picturePaths(db, publicUrl, input.raw.images, { min: 1, max: 3, tooFew: T.images, tooMany: T.tooMany, bad: T.badImage })
+  const images = picturePaths(db, publicUrl, input.raw.images, { memberId, min: 1, max: 3, tooFew: T.images, tooMany: T.tooMany, bad: T.badImage })
   return { name, mobile, addr, images: JSON.stringify(images) }
 }
 
@@ -68,7 +68,7 @@ const registrar: Registrar = ({ router, db, config }) => {
   router.member('/user.index/addrFind', (ctx) => record(own(ctx.member.id, ctx.input)))
 
   router.member('/user.index/addrAdd', (ctx) => {
-    const f = fields(db, config.publicUrl, ctx.input)
+    const f = fields(db, config.publicUrl, ctx.member.id, ctx.input)
     const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(ctx.member.id) as { n: number }).n
     if (count >= MAX_ADDRESSES) refuse(T.tooManyAddresses)
     const nowSec = Math.floor(ctx.now() / 1000)
@@ -80,7 +80,7 @@ const registrar: Registrar = ({ router, db, config }) => {
 
   router.member('/user.index/addrEdit', (ctx) => {
     const row = own(ctx.member.id, ctx.input)
-    const f = fields(db, config.publicUrl, ctx.input)
+    const f = fields(db, config.publicUrl, ctx.member.id, ctx.input)
     db.prepare('UPDATE addresses SET name = ?, mobile = ?, addr = ?, images = ?, updated_at = ? WHERE id = ?').run(
       f.name,
       f.mobile,

@@ -2,13 +2,13 @@
 import type { Registrar } from '../../app.ts'
 import { answer, refuse } from '../../core/errors.ts'
 import type { Text } from '../../core/lang.ts'
+import { common } from '../../core/texts.ts'
 import { tx } from '../../db/index.ts'
 import type { CartLine, CartStoreGroup } from '../../../src/common/protocol/orders.ts'
 import { M, openStore, releaseExpired, stockShort } from '../user.mall/_orders.ts'
 import { fullUrl } from '../user.mall/_util.ts'
 
 const T = {
-  quantity: { zh: '请选择购买数量', en: 'Please select the quantity you want to purchase', vi: 'Vui lòng chọn số lượng' },
   added: { zh: '加入购物车成功', en: 'The shopping cart has been added successfully', vi: 'Đã thêm vào giỏ hàng' },
   lineNotFound: { zh: '购物车商品不存在', en: 'This cart item no longer exists', vi: 'Sản phẩm trong giỏ không còn' },
   nothingMarked: { zh: '请选择要删除的商品', en: 'Please select the items to delete', vi: 'Vui lòng chọn sản phẩm cần xóa' },
@@ -40,7 +40,7 @@ const registrar: Registrar = ({ router, db, config }) => {
   router.member('/user.index/addCart', (ctx) => {
     const nowSec = Math.floor(ctx.now() / 1000)
     const goodsId = ctx.input.int('id', { min: 1, message: M.goodsNotFound })
-    const num = ctx.input.int('num', { min: 1, max: MAX_PIECES, message: T.quantity })
+    const num = ctx.input.int('num', { min: 1, max: MAX_PIECES, message: common.quantity })
     const specId = ctx.input.int('spec_id', { min: 1, message: M.specNotFound })
     const spec = db
       .prepare(
@@ -121,7 +121,7 @@ const registrar: Registrar = ({ router, db, config }) => {
 
   router.member('/user.index/editCart', (ctx) => {
     const cartId = ctx.input.int('cart_id', { min: 1, message: T.lineNotFound })
-    const num = ctx.input.int('num', { min: 1, max: MAX_PIECES, message: T.quantity })
+    const num = ctx.input.int('num', { min: 1, max: MAX_PIECES, message: common.quantity })
     releaseExpired(db, Math.floor(ctx.now() / 1000))
     const line = db
       .prepare(

@@ -2,13 +2,12 @@
 import type { Registrar } from '../../app.ts'
 import { answer, refuse } from '../../core/errors.ts'
 import type { Text } from '../../core/lang.ts'
+import { common } from '../../core/texts.ts'
 import { tx, type Db } from '../../db/index.ts'
 import type { MemberCoupon, NewcomerCoupon, StoreCoupon } from '../../../src/common/protocol/orders.ts'
 import { dateText, timeText } from '../user.mall/_util.ts'
 
 const T = {
-  storeNotFound: { zh: '店铺不存在', en: 'Store not found', vi: 'Không tìm thấy cửa hàng' },
-  couponNotFound: { zh: '优惠券不存在', en: 'Coupon not found', vi: 'Không tìm thấy phiếu giảm giá' },
   claimed: { zh: '领取成功', en: 'Claim successfully', vi: 'Nhận thành công' },
   already: { zh: '您已领取过该优惠券', en: 'You have already claimed this coupon', vi: 'Bạn đã nhận phiếu này rồi' },
   gone: { zh: '优惠券已领完', en: 'This coupon has all been claimed', vi: 'Phiếu giảm giá đã được nhận hết' },
@@ -110,8 +109,8 @@ const registrar: Registrar = ({ router, db }) => {
   })
 
   router.guest('/user.index/couponList', (ctx) => {
-    const storeId = ctx.input.int('store_id', { min: 1, message: T.storeNotFound })
-    if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) refuse(T.storeNotFound)
+    const storeId = ctx.input.int('store_id', { min: 1, message: common.storeNotFound })
+    if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) refuse(common.storeNotFound)
     const order = ctx.input.optInt('order') ?? 0
     const rows = db
       .prepare("SELECT * FROM coupons WHERE kind = 'store' AND store_id = ? AND status = 1 AND endtime >= ? ORDER BY sort DESC, id")
@@ -156,10 +155,10 @@ const registrar: Registrar = ({ router, db }) => {
 
   router.member('/user.index/obtain', (ctx) => {
     const nowSec = sec(ctx.now)
-    const couponId = ctx.input.int('coupon_id', { min: 1, message: T.couponNotFound })
-    const storeId = ctx.input.int('store_id', { min: 1, message: T.storeNotFound })
+    const couponId = ctx.input.int('coupon_id', { min: 1, message: common.couponNotFound })
+    const storeId = ctx.input.int('store_id', { min: 1, message: common.storeNotFound })
     const c = db.prepare("SELECT * FROM coupons WHERE id = ? AND kind = 'store' AND status = 1").get(couponId) as CouponRow | undefined
-    if (!c || c.store_id !== storeId) refuse(T.couponNotFound)
+    if (!c || c.store_id !== storeId) refuse(common.couponNotFound)
     if (c.endtime < nowSec) refuse(T.expired)
     const held = tx(db, () => {
       if (db.prepare('SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(ctx.member.id, c.id)) refuse(T.already)

@@ -1,20 +1,14 @@
 // Goods reviews: the paged list and deleting one's own review.
 import type { Registrar } from '../../app.ts'
 import { answer, refuse } from '../../core/errors.ts'
+import { pageOf, readPaging } from '../../core/paging.ts'
 import { countReviews, memberIdOf, selectReviews, texts } from './_discovery.ts'
 
 const register: Registrar = ({ router, db, config }) => {
   router.guest('/user.index/commentList', (ctx) => {
     const goodsId = ctx.input.int('goods_id', { min: 1 })
-    const { page, limit, offset } = ctx.input.paging()
-    const total = countReviews(db, goodsId)
-    return {
-      total,
-      per_page: limit,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / limit)),
-      data: selectReviews(db, config, memberIdOf(ctx), goodsId, limit, offset),
-    }
+    const paging = readPaging(ctx.input)
+    return pageOf(selectReviews(db, config, memberIdOf(ctx), goodsId, paging.limit, paging.offset), countReviews(db, goodsId), paging)
   })
 
   router.member('/user.index/delComment', (ctx) => {

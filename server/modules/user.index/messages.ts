@@ -1,5 +1,6 @@
 import type { Registrar } from '../../app.ts'
 import { refuse } from '../../core/errors.ts'
+import { pageOf, readPaging } from '../../core/paging.ts'
 import type { Lang } from '../../core/lang.ts'
 import type { Db } from '../../db/index.ts'
 import type { MessageGoodsLine, MessageRecord, MessageSummary } from '../../../src/common/protocol/account.ts'
@@ -89,7 +90,8 @@ const register: Registrar = ({ router }) => {
   router.member('/user.index/msgList', (ctx) => {
     const nowSec = Math.floor(ctx.now() / 1000)
     const kind = ctx.input.optInt('status', { min: 1, max: 2, message: messageTexts.badStatus }) ?? 1
-    const { page, limit, offset } = ctx.input.paging()
+    const paging = readPaging(ctx.input)
+    const { limit, offset } = paging
     const where = 'WHERE s.kind = ? AND (s.kind = 1 OR s.member_id = ?) AND s.created_at <= ?'
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM site_messages s ${where}`).get(kind, ctx.member.id, nowSec) as { n: number }).n
     const rows = ctx.db
@@ -115,7 +117,7 @@ const register: Registrar = ({ router }) => {
       createtime: localTime(r.created_at),
       is_read: r.read_at === null ? 0 : 1,
     }))
-    return { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data }
+    return pageOf(data, total, paging)
   })
 
   router.member('/user.index/msgInfo', (ctx) => {

@@ -1,11 +1,12 @@
 // The vouchers a store sells (bought through /user.mall/pay).
 import type { Registrar } from '../../app.ts'
 import { refuse } from '../../core/errors.ts'
+import { common } from '../../core/texts.ts'
 import type { VoucherOffer } from '../../../src/common/protocol/orders.ts'
 import { releaseExpired } from '../user.mall/_orders.ts'
 import { dateText } from '../user.mall/_util.ts'
 
-const storeNotFound = { zh: '店铺不存在', en: 'Store not found', vi: 'Không tìm thấy cửa hàng' }
+const { storeNotFound } = common
 
 interface VoucherRow {
   id: number

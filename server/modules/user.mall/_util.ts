@@ -42,15 +42,21 @@ export function fullUrl(publicUrl: string, path: string | null | undefined): str
 const UPLOAD_PATH = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.[A-Za-z0-9]{1,8})$/
 const MEDIA_PATH = /^\/media\/[a-z]{1,20}\/[A-Za-z0-9_-]{1,40}\.svg$/
 
+/** Whether the stored upload of that name is one the member uploaded. */
+export function isOwnUpload(db: Db, memberId: number, name: string): boolean {
+  const row = db.prepare('SELECT member_id FROM uploads WHERE name = ?').get(name) as { member_id: number | null } | undefined
+  return row !== undefined && row.member_id === memberId
+}
+
 /**
- * Picture paths sent by the app (joined by ","): uploads of this server, or its generated pictures.
+ * Picture paths sent by the app (joined by ","): the member's own uploads, or this server's generated pictures.
  * A full URL of this server is accepted and kept as its path.
  */
 export function picturePaths(
   db: Db,
   publicUrl: string,
   raw: unknown,
-  opts: { min: number; max: number; tooFew: Text; tooMany: Text; bad: Text },
+  opts: { memberId: number; min: number; max: number; tooFew: Text; tooMany: Text; bad: Text },
 ): string[] {
   if (raw !== undefined && raw !== null && typeof raw !== 'string' && !Array.isArray(raw)) throw new ApiError(opts.bad)
   const items = (Array.isArray(raw) ? raw : String(raw ?? '').split(','))
@@ -59,11 +65,11 @@ export function picturePaths(
   const paths = (items as string[]).filter((x) => x !== '').map((x) => (x.startsWith(publicUrl) ? x.slice(publicUrl.length) : x))
   if (paths.length < opts.min) throw new ApiError(opts.tooFew)
   if (paths.length > opts.max) throw new ApiError(opts.tooMany)
-  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
   for (const p of paths) {
     const up = UPLOAD_PATH.exec(p)
     if (up) {
-      if (!known.get(up[1])) throw new ApiError(opts.bad)
+      // Another member's picture is refused like one that does not exist.
+      if (!isOwnUpload(db, opts.memberId, up[1]!)) throw new ApiError(opts.bad)
     } else if (!MEDIA_PATH.test(p)) {
       throw new ApiError(opts.bad)
     }

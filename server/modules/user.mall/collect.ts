@@ -1,5 +1,6 @@
 // The member's favorites page: collected goods (type 2) or stores (type 1), newest first, in pages.
 import type { Registrar } from '../../app.ts'
+import { pageOf, readPaging } from '../../core/paging.ts'
 import type { GoodsSummary, StoreSummary } from '../../../src/common/protocol/discovery.ts'
 import type { Page } from '../../../src/common/protocol.ts'
 import { goodsSummariesByIds, readPosition, storeSummariesByIds } from '../user.index/_discovery.ts'
@@ -15,7 +16,8 @@ const TARGET = {
 const register: Registrar = ({ router, db, config }) => {
   router.member('/user.mall/collectList', (ctx) => {
     const type = ctx.input.int('type', { min: 1, max: 2, message: badType }) as 1 | 2
-    const { page, limit, offset } = ctx.input.paging()
+    const paging = readPaging(ctx.input)
+    const { limit, offset } = paging
     const pos = readPosition(ctx.input)
     const memberId = ctx.member.id
     const from = `FROM favorites f ${TARGET[type]} WHERE f.member_id = ? AND f.type = ?`
@@ -24,12 +26,11 @@ const register: Registrar = ({ router, db, config }) => {
       .prepare(`SELECT f.target_id ${from} ORDER BY f.created_at DESC, f.target_id DESC LIMIT ? OFFSET ?`)
       .pluck()
       .all(memberId, type, limit, offset) as number[]
-    const head = { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)) }
     if (type === 2) {
-      const out: Page<GoodsSummary> = { ...head, data: goodsSummariesByIds(db, config, memberId, ids) }
+      const out: Page<GoodsSummary> = pageOf(goodsSummariesByIds(db, config, memberId, ids), total, paging)
       return out
     }
-    const out: Page<StoreSummary> = { ...head, data: storeSummariesByIds(db, config, ctx.lang, memberId, ids, pos) }
+    const out: Page<StoreSummary> = pageOf(storeSummariesByIds(db, config, ctx.lang, memberId, ids, pos), total, paging)
     return out
   })
 }

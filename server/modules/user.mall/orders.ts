@@ -3,6 +3,7 @@ import type { Registrar } from '../../app.ts'
 import { ApiError, answer, refuse } from '../../core/errors.ts'
 import { common, type Text } from '../../core/lang.ts'
 import type { Input } from '../../core/input.ts'
+import { pageOf, readPaging } from '../../core/paging.ts'
 import type { MemberCtx } from '../../core/router.ts'
 import { tx, type Db } from '../../db/index.ts'
 import type { OrderHandover, OrderStatus } from '../../../src/common/protocol/orders.ts'
@@ -33,8 +34,6 @@ const T = {
     en: 'Your cart has changed; please refresh it and try again',
     vi: 'Giỏ hàng đã thay đổi, vui lòng tải lại',
   },
-  badQuantity: { zh: '请选择购买数量', en: 'Please select the quantity you want to purchase', vi: 'Vui lòng chọn số lượng' },
-  couponNotFound: { zh: '优惠券不存在', en: 'Coupon not found', vi: 'Không tìm thấy phiếu giảm giá' },
   couponUsed: { zh: '优惠券已使用', en: 'This coupon has already been used', vi: 'Phiếu giảm giá đã được sử dụng' },
   couponExpired: { zh: '优惠券不在有效期内', en: 'This coupon is not valid at this time', vi: 'Phiếu giảm giá không trong thời hạn' },
   couponStore: { zh: '该优惠券不能在此店铺使用', en: 'This coupon cannot be used in this store', vi: 'Phiếu này không dùng được ở cửa hàng này' },
@@ -128,7 +127,7 @@ const registrar: Registrar = ({ router, db, config }) => {
     }
     if (!ctx.input.has('goods_id')) refuse(T.pleaseGoods)
     const goodsId = ctx.input.int('goods_id', { min: 1, message: M.goodsNotFound })
-    const num = ctx.input.int('num', { min: 1, max: 999, message: T.badQuantity })
+    const num = ctx.input.int('num', { min: 1, max: 999, message: common.quantity })
     const specId = ctx.input.int('goods_spec_id', { min: 1, message: M.specNotFound })
     const addrId = ctx.input.int('addr_id', { min: 1, message: M.addressNotFound })
     const address = db
@@ -149,12 +148,12 @@ const registrar: Registrar = ({ router, db, config }) => {
     sweepOrders(db, memberId, nowSec)
     const order = ownOrder(db, memberId, orderId(ctx.input))
     if (order.status !== 1) notPayable(order)
-    const userCouponId = ctx.input.int('user_coupon_id', { min: 0, message: T.couponNotFound })
+    const userCouponId = ctx.input.int('user_coupon_id', { min: 0, message: common.couponNotFound })
     if (userCouponId === 0) {
       tx(db, () => detachCoupon(db, order))
     } else {
       const c = heldCoupon(db, userCouponId)
-      if (!c || c.member_id !== memberId) refuse(T.couponNotFound)
+      if (!c || c.member_id !== memberId) refuse(common.couponNotFound)
       if (c.status !== 1) refuse(T.couponUsed)
       if (c.starttime > nowSec || c.endtime < nowSec) refuse(T.couponExpired)
       if (c.store_id !== 0 && c.store_id !== order.store_id) refuse(T.couponStore)
@@ -187,20 +186,15 @@ const registrar: Registrar = ({ router, db, config }) => {
     const memberId = ctx.member.id
     sweepOrders(db, memberId, sec(ctx.now))
     const status = ctx.input.oneOf('status', [0, 1, 2, 3, 4, 5, 6, -1] as const, 0)
-    const { page, limit, offset } = ctx.input.paging()
+    const paging = readPaging(ctx.input)
+    const { limit, offset } = paging
     const where = `member_id = ? AND deleted_at IS NULL${status === 0 ? '' : ' AND status = ?'}`
     const args: number[] = status === 0 ? [memberId] : [memberId, status]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db
       .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as OrderRow[]
-    return {
-      total,
-      per_page: limit,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / limit)),
-      data: rows.map((o) => summaryRecord(db, config.publicUrl, o)),
-    }
+    return pageOf(rows.map((o) => summaryRecord(db, config.publicUrl, o)), total, paging)
   })
 
   router.member('/user.mall/orderInfo', (ctx) => {
@@ -300,6 +294,7 @@ const registrar: Registrar = ({ router, db, config }) => {
     if (content === '') refuse(T.commentEmpty)
     if ([...content].length > 200) refuse(T.commentTooLong)
     const images = picturePaths(db, config.publicUrl, ctx.input.raw.goods_images, {
+      memberId: member.id,
       min: 0,
       max: 8,
       tooFew: T.images,

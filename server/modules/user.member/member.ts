@@ -21,7 +21,7 @@ export const memberTexts = {
 const register: Registrar = ({ router }) => {
   router.member('/user.member/index', (ctx) => memberRecord(ctx.db, ctx.config.publicUrl, ctx.member, Math.floor(ctx.now() / 1000)))
 
-  router.member('/user.member/setPaymentCode', (ctx) => {
+  router.member('/user.member/setPaymentCode', async (ctx) => {
     const nowSec = Math.floor(ctx.now() / 1000)
     const mobile = readMobile(ctx.input, 'mobile')
     const code = ctx.input.optStr('smsCode', { max: 10, message: codeTexts.codeWrong })
@@ -34,9 +34,10 @@ const register: Registrar = ({ router }) => {
     if (!/^\d{6}$/.test(password)) refuse(memberTexts.payPasswordRule)
     if (!sameMobile(ctx.member.mobile, mobile)) refuse(smsTexts.notYours)
     const codeId = checkCode(ctx.db, 'sms', canonicalMobile(mobile)!, 'bind', code, nowSec)
+    const hash = await hashPassword(password)
     tx(ctx.db, () => {
       consumeCode(ctx.db, codeId, nowSec)
-      ctx.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(password), ctx.member.id)
+      ctx.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, ctx.member.id)
     })
     return answer(null, memberTexts.payPasswordSet)
   })

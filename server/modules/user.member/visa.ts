@@ -120,7 +120,7 @@ const register: Registrar = ({ router }) => {
     let entry: { kind: 'bank' | 'card'; no: string; name: string; cvc: string; effective: string; idCard: string; mobile: string }
     let smsCode: string | null = null
     if (!isCard) {
-      const holder = input.optStr('no', { max: 40, message: visaTexts.holderRule }) ?? ''
+      const holder = input.name('no', { max: 40, message: visaTexts.holderRule })
       if (!holder) refuse(visaTexts.holderEmpty)
       const bsb = (input.optStr('name', { max: 20, message: visaTexts.bsbRule }) ?? '').replace(/[\s-]/g, '')
       if (!bsb) refuse(visaTexts.bsbEmpty)
@@ -135,7 +135,7 @@ const register: Registrar = ({ router }) => {
       const card = (input.optStr('no', { max: 30, message: visaTexts.cardRule }) ?? '').replace(/[\s-]/g, '')
       if (!card) refuse(visaTexts.cardEmpty)
       if (!/^\d{12,19}$/.test(card) || !luhn(card)) refuse(visaTexts.cardRule)
-      const holder = input.optStr('name', { max: 40, message: visaTexts.holderRule }) ?? ''
+      const holder = input.name('name', { max: 40, message: visaTexts.holderRule })
       if (!holder) refuse(visaTexts.cardHolderEmpty)
       const idCard = input.optStr('id_card', { max: 30, message: visaTexts.idCardRule }) ?? ''
       if (!idCard) refuse(visaTexts.idCardEmpty)
@@ -169,7 +169,7 @@ const register: Registrar = ({ router }) => {
   })
 
   router.member('/user.member/bindAlipay', (ctx) => {
-    const realname = ctx.input.optStr('realname', { max: 20, message: visaTexts.realnameRule }) ?? ''
+    const realname = ctx.input.name('realname', { max: 20, message: visaTexts.realnameRule })
     if (!realname) refuse(visaTexts.realnameEmpty)
     const account = ctx.input.optStr('alipay_no', { max: 50, message: visaTexts.alipayRule }) ?? ''
     if (!account) refuse(visaTexts.alipayEmpty)

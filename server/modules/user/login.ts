@@ -1,12 +1,14 @@
 import type { Registrar } from '../../app.ts'
 import { issueToken, revokeToken } from '../../core/auth.ts'
 import { answer, refuse } from '../../core/errors.ts'
-import { verifyPassword } from '../../core/passwords.ts'
+import { clientAddress } from '../../core/client.ts'
+import { hashPassword, verifyPassword } from '../../core/passwords.ts'
 import { tx } from '../../db/index.ts'
 import type { Db } from '../../db/index.ts'
 import { canonicalMobile, codeTexts, memberByMobile } from '../sms/_codes.ts'
 import { memberById, memberRecord } from '../user.member/_lib.ts'
 import { exchangeWechatCode, isOpenid, recentlyAuthorised } from './_wechat.ts'
+import { clearFailures, holdAttempt, loginWait, recordFailure, waitText } from './_throttle.ts'
 
 export const loginTexts = {
   loggedIn: { zh: '登录成功', en: 'Logged in', vi: 'Đăng nhập thành công' },
@@ -14,11 +16,6 @@ export const loginTexts = {
   accountEmpty: { zh: '请输入手机号', en: 'Please enter your mobile number', vi: 'Vui lòng nhập số điện thoại' },
   passwordEmpty: { zh: '请输入密码', en: 'Please enter your password', vi: 'Vui lòng nhập mật khẩu' },
   wrong: { zh: '手机号或密码错误', en: 'Wrong mobile number or password', vi: 'Sai số điện thoại hoặc mật khẩu' },
-  throttled: {
-    zh: '密码错误次数过多，请15分钟后再试',
-    en: 'Too many wrong passwords, please try again in 15 minutes',
-    vi: 'Nhập sai mật khẩu quá nhiều lần, vui lòng thử lại sau 15 phút',
-  },
   noPassword: {
     zh: '该账号尚未设置登录密码，请使用忘记密码设置',
     en: 'This account has no password yet, please set one with "Forgot password"',
@@ -48,9 +45,6 @@ export const loginTexts = {
   },
 }
 
-const FAIL_WINDOW_SEC = 15 * 60
-const FAIL_LIMIT = 10
-
 /**
  * Checks that `openid` may be bound to member `memberId`: the caller exchanged a code for it lately and
  * no other member holds it. Returns false when the member holds it already.
@@ -62,7 +56,7 @@ export function checkOpenidForBinding(db: Db, openid: string, memberId: number |
 }
 
 const register: Registrar = ({ router }) => {
-  router.guest('/user/login', (ctx) => {
+  router.guest('/user/login', async (ctx) => {
     const nowSec = Math.floor(ctx.now() / 1000)
     const account = ctx.input.str('account', { max: 20, message: loginTexts.accountEmpty })
     const password = ctx.input.str('password', { max: 64, message: loginTexts.passwordEmpty })
@@ -70,24 +64,37 @@ const register: Registrar = ({ router }) => {
     const mobile = canonicalMobile(account)
     if (!mobile) refuse(codeTexts.badMobile)
 
-    const failures = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE target = ? AND created_at > ?')
-      .get(mobile, nowSec - FAIL_WINDOW_SEC) as { n: number }
-    if (failures.n >= FAIL_LIMIT) refuse(loginTexts.throttled)
+    const client = clientAddress(ctx.req)
+    const wait = loginWait(ctx.db, mobile, client, nowSec)
+    if (wait > 0) refuse(waitText(wait))
 
-    const member = memberByMobile(ctx.db, mobile)
-    if (member && !member.password_hash) refuse(loginTexts.noPassword)
-    if (!member || !verifyPassword(password, member.password_hash)) {
-      ctx.db.prepare('INSERT INTO login_failures (target, created_at) VALUES (?, ?)').run(mobile, nowSec)
+    const found = memberByMobile(ctx.db, mobile)
+    if (found && !found.password_hash) refuse(loginTexts.noPassword)
+    // An unknown number costs the same hash as a known one, so the time of the answer tells nothing.
+    const release = holdAttempt(mobile, client)
+    let verdict
+    try {
+      verdict = await verifyPassword(password, found?.password_hash)
+    } finally {
+      release()
+    }
+    // The member as they are after the hash: a password reset meanwhile decides.
+    const member = found && memberById(ctx.db, found.id)
+    if (!member || member.status !== 'active' || member.password_hash !== found.password_hash || !verdict.ok) {
+      recordFailure(ctx.db, mobile, client, Math.floor(ctx.now() / 1000))
       refuse(loginTexts.wrong)
     }
     if (openid) {
       checkOpenidForBinding(ctx.db, openid, member.id, nowSec)
       if (member.openid && member.openid !== openid) refuse(loginTexts.accountHasOtherWechat)
     }
+    const upgraded = verdict.upgrade ? await hashPassword(password) : null
     const token = tx(ctx.db, () => {
       if (openid && member.openid !== openid) ctx.db.prepare('UPDATE members SET openid = ? WHERE id = ?').run(openid, member.id)
-      ctx.db.prepare('DELETE FROM login_failures WHERE target = ?').run(mobile)
+      if (upgraded) {
+        ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, member.id, member.password_hash)
+      }
+      clearFailures(ctx.db, mobile)
       return issueToken(ctx.db, member.id, ctx.now())
     })
     return answer({ token, userinfo: memberRecord(ctx.db, ctx.config.publicUrl, memberById(ctx.db, member.id)!, nowSec) }, loginTexts.loggedIn)

@@ -3,6 +3,7 @@ import { answer, refuse } from '../../core/errors.ts'
 import { tx } from '../../db/index.ts'
 import type { Db } from '../../db/index.ts'
 import { localDate, memberById, memberRecord } from '../user.member/_lib.ts'
+import { isOwnUpload } from '../user.mall/_util.ts'
 
 export const profileTexts = {
   changed: { zh: '修改成功', en: 'Modification successful', vi: 'Sửa đổi thành công' },
@@ -36,8 +37,7 @@ export function avatarPath(db: Db, publicUrl: string, memberId: number, value: s
   if (MEDIA_AVATAR.test(path)) return path
   const m = UPLOAD_PATH.exec(path)
   if (!m) refuse(profileTexts.avatarRule)
-  const row = db.prepare('SELECT member_id FROM uploads WHERE name = ?').get(m[1]) as { member_id: number | null } | undefined
-  if (!row || (row.member_id !== null && row.member_id !== memberId)) refuse(profileTexts.avatarRule)
+  if (!isOwnUpload(db, memberId, m[1]!)) refuse(profileTexts.avatarRule)
   return path
 }
 
@@ -68,7 +68,7 @@ const register: Registrar = ({ router }) => {
       changes.push(['birthday', v])
     }
     if (ctx.input.raw.nickname !== undefined) {
-      const v = ctx.input.optStr('nickname', { max: 40, message: profileTexts.nicknameRule }) ?? ''
+      const v = ctx.input.name('nickname', { max: 40, message: profileTexts.nicknameRule })
       if (!v) refuse(profileTexts.nicknameEmpty)
       if (/\s/.test(v) || [...v].length > 10) refuse(profileTexts.nicknameRule)
       changes.push(['nickname', v])

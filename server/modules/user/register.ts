@@ -74,7 +74,7 @@ export function readEmail(input: Input, field = 'email'): string {
 }
 
 const register: Registrar = ({ router }) => {
-  router.guest('/user/register', (ctx) => {
+  router.guest('/user/register', async (ctx) => {
     const nowSec = Math.floor(ctx.now() / 1000)
     const mobile = readMobile(ctx.input, 'mobile')
     const password = readNewPassword(ctx.input)
@@ -92,21 +92,24 @@ const register: Registrar = ({ router }) => {
     }
     if (memberByMobile(ctx.db, mobile)) refuse(smsTexts.registered)
     const codeId = checkCode(ctx.db, 'sms', mobile, 'register', code, nowSec)
+    const hash = await hashPassword(password)
     tx(ctx.db, () => {
+      // Another registration of the number may have landed while the password was hashed.
+      if (memberByMobile(ctx.db, mobile)) refuse(smsTexts.registered)
       consumeCode(ctx.db, codeId, nowSec)
       const r = ctx.db
         .prepare(
           `INSERT INTO members (mobile, email, password_hash, nickname, avatar, gender, birthday, invite_code, invited_by, created_at)
            VALUES (?, ?, ?, '', '', 1, '', ?, ?, ?)`,
         )
-        .run(storedMobile(ctx.input.str('mobile')), email, hashPassword(password), newInviteCode(ctx.db), invitedBy, nowSec)
+        .run(storedMobile(ctx.input.str('mobile')), email, hash, newInviteCode(ctx.db), invitedBy, nowSec)
       const id = Number(r.lastInsertRowid)
       ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(defaultAvatar(id), id)
     })
     return answer(null, accountTexts.registered)
   })
 
-  router.guest('/user/forgetPassword', (ctx) => {
+  router.guest('/user/forgetPassword', async (ctx) => {
     const nowSec = Math.floor(ctx.now() / 1000)
     const mobile = readMobile(ctx.input, 'mobile')
     const code = ctx.input.optStr('smsCode', { max: 10, message: codeTexts.codeWrong })
@@ -115,9 +118,10 @@ const register: Registrar = ({ router }) => {
     const member = memberByMobile(ctx.db, mobile)
     if (!member) refuse(smsTexts.notRegistered)
     const codeId = checkCode(ctx.db, 'sms', mobile, 'changepwd', code, nowSec)
+    const hash = await hashPassword(password)
     tx(ctx.db, () => {
       consumeCode(ctx.db, codeId, nowSec)
-      ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id)
+      ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Other sessions end with the old password; the device that made the change stays logged in.
       const keep = ctx.member?.id === member.id ? sha256(ctx.token) : ''
       ctx.db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(member.id, keep)
@@ -131,7 +135,7 @@ const register: Registrar = ({ router }) => {
     const mobile = readMobile(ctx.input, 'mobile')
     const code = ctx.input.optStr('smscode', { max: 10, message: codeTexts.codeWrong })
     if (!code) refuse(codeTexts.codeEmpty)
-    const username = ctx.input.optStr('username', { max: 20, message: accountTexts.nicknameRule }) ?? ''
+    const username = ctx.input.name('username', { max: 20, message: accountTexts.nicknameRule })
     if (!username) refuse(accountTexts.nicknameEmpty)
     const email = readEmail(ctx.input)
     const openid = ctx.input.optStr('openid', { max: 64, message: loginTexts.openidInvalid }) ?? ''

@@ -92,6 +92,24 @@ describe('messages', () => {
     expect(document.querySelector('.van-toast--success')).toBeNull()
   })
 
+  it('screen readers hear each message: news politely, a failure at once, the indicator as a status', async () => {
+    const { helpers } = withHelpers()
+    const region = (role: string) => document.querySelector(`[role="${role}"][data-test="announce-${role}"]`)
+    helpers.toast('已收藏')
+    await vi.waitFor(() => expect(region('status')?.textContent).toBe('已收藏'))
+    expect(region('status')?.getAttribute('aria-live')).toBe('polite')
+    helpers.apiErr({ code: 0, msg: '库存不足' })
+    await vi.waitFor(() => expect(region('alert')?.textContent).toBe('库存不足'))
+    expect(region('alert')?.getAttribute('aria-live')).toBe('assertive')
+    // The same message again is said again.
+    helpers.toast('已收藏')
+    await vi.waitFor(() => expect(region('status')?.textContent).toBe(''))
+    await vi.waitFor(() => expect(region('status')?.textContent).toBe('已收藏'))
+    helpers.loadingShow('稍等')
+    expect(document.querySelector('.app-loading')?.getAttribute('role')).toBe('status')
+    expect(document.querySelector('.app-loading')?.textContent).toBe('稍等')
+  })
+
   it('copy puts the text on the clipboard and says "复制成功"', async () => {
     let clip = ''
     useClipboardImpl({ write: async (t: string) => void (clip = t), read: async () => clip })

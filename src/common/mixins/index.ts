@@ -93,7 +93,7 @@ export function useHelpers() {
   const say = (type: 'text' | 'success' | 'fail', text: string, duration: number) => {
     const control = uToastOf(inst)
     if (control) control.show({ type: type === 'text' ? 'default' : type === 'success' ? 'success' : 'error', message: text })
-    else showMessage({ text, duration })
+    else showMessage({ text, duration, urgent: type === 'fail' })
   }
 
   const helpers = {

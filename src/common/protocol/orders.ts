@@ -323,7 +323,8 @@ export interface OrderEndpoints {
   /** `goods_images`: picture paths joined by ",", or empty. */
   '/user.mall/deliverComment': { req: OrderIdReq & { grade: Num; content: string; goods_images?: string }; res: null }
   /** `type` 2 goods, 1 stores. */
-  '/user.mall/collectList': { req: { type: Num; page?: Num; limit?: Num }; res: Page<GoodsSummary> | Page<StoreSummary> }
+  /** `lat`, `lng`: the position, for the distances of the stores listed. */
+  '/user.mall/collectList': { req: { type: Num; page?: Num; limit?: Num; lat?: Num; lng?: Num }; res: Page<GoodsSummary> | Page<StoreSummary> }
 
   '/user.mall/pay': { req: PayRequest; res: PayAnswer }
   /** The order's status: 2, 3 or 4 mean paid. Without `order_id`, the member's latest voucher order. */

@@ -20,8 +20,17 @@ export function webAddress(raw: unknown): string | null {
   return u.href
 }
 
+/** The host the address leads to (with its port, when it names one), as the screen's bar shows it. */
+export function webHost(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
+  }
+}
+
 /**
  * The shown page may run its scripts, forms and pop-ups, but gets an opaque origin: it can never read the app's
- * storage or touch the app's window, even when it comes from the app's own host.
+ * storage or touch the app's window, even when it comes from the app's own host. Its pop-ups stay sandboxed too.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups'

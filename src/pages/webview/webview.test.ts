@@ -12,7 +12,7 @@ import { useLocationImpl, resetLocationImpl } from '@/platform/location'
 import { useHttpImpl, resetHttpImpl } from '@/platform/http'
 import { clearStorageSync } from '@/platform/storage'
 import { closeAllToasts } from '@/common/loading'
-import { FRAME_SANDBOX, webAddress } from './webAddress'
+import { FRAME_SANDBOX, webAddress, webHost } from './webAddress'
 
 describe('webAddress', () => {
   it.each([
@@ -32,9 +32,19 @@ describe('webAddress', () => {
     expect(webAddress(raw)).toBe(shown)
   })
 
-  it('never lets the shown page share the app\'s origin', () => {
+  it('never lets the shown page share the app\'s origin, nor its pop-ups leave the sandbox', () => {
     expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-same-origin')
     expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation')
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-popups-to-escape-sandbox')
+  })
+
+  it.each([
+    ['https://example.com/a?b=1', 'example.com'],
+    ['http://192.168.1.20:8080/sandbox/', '192.168.1.20:8080'],
+    ['https://login.example.com.evil.test/', 'login.example.com.evil.test'],
+    ['https://user:pass@shop.example.org/', 'shop.example.org'],
+  ])('names the host of %s as %s', (url, host) => {
+    expect(webHost(url)).toBe(host)
   })
 })
 
@@ -102,6 +112,8 @@ describe('web page screen', () => {
     expect(frame.attributes('sandbox')).toBe(FRAME_SANDBOX)
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
     expect(page.find('.van-nav-bar__title').text()).toBe('')
+    expect(page.get('[data-test="navbar-address"]').text()).toBe('example.com')
+    expect(frame.attributes('title')).toBe('example.com')
     expect(opened).toEqual([])
   })
 
@@ -112,6 +124,7 @@ describe('web page screen', () => {
       const page = await open(url)
       expect(page.find('iframe').exists()).toBe(false)
       expect(page.get('[data-test="webview-invalid"]').text()).toContain('无效地址')
+      expect(page.find('[data-test="navbar-address"]').exists()).toBe(false)
       expect(opened).toEqual([])
     },
   )

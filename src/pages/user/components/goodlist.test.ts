@@ -108,6 +108,19 @@ describe('goodlist: cards', () => {
     expect(card.get('[data-test="goods-heart"] img').attributes('src')).toMatch(/heart\.svg$/)
   })
 
+  it('opens a goods through the link of its name and collects it with a named toggle button', async () => {
+    await setLocale('en-US')
+    parent.listdata = [{ id: 7, name: 'Dumplings', collect: true }]
+    await show()
+    const name = q('goods-name')[0]!
+    expect(name.element.tagName).toBe('A')
+    expect(name.attributes('href')).toBe('#/pages/user/pageItem/productDetails?id=7')
+    const heart = q('goods-heart')[0]!
+    expect(heart.element.tagName).toBe('BUTTON')
+    expect(heart.attributes()).toMatchObject({ type: 'button', 'aria-label': 'collect', 'aria-pressed': 'true' })
+    expect(heart.get('img').attributes('alt')).toBe('')
+  })
+
   it('lays the sold-out badge over the picture of a goods without stock only', async () => {
     await setLocale('en-US')
     const f = fixtures(server)

@@ -221,6 +221,35 @@ describe('recommend: store card list', () => {
     expect(toastTexts()).toEqual(['该页面暂未开放'])
   })
 
+  it('is made of real controls named in the language of the screen: links to open, buttons to like and collect', async () => {
+    await setLocale('en-US')
+    const f = fixtures(server)
+    const open = f.store({ name: 'Open' })
+    f.store({ name: 'Shut', status: 0 })
+    parent.listdata = await serverStores()
+    const w = await show()
+    expect(w.get('[data-test="recommend-head"]').element.tagName).toBe('A')
+    expect(w.get('[data-test="recommend-head"]').attributes('href')).toBe('#/pages/user/pageItem/searchGoods?recommend=1')
+    const cards = q(w, 'store-card')
+    const openCard = cards.find((c) => c.text().includes('Open'))!
+    const shutCard = cards.find((c) => c.text().includes('Shut'))!
+    // The active store's name is its link; a store not activated opens nothing, so its name is plain text.
+    expect(openCard.get('[data-test="store-name"]').element.tagName).toBe('A')
+    expect(openCard.get('[data-test="store-name"]').attributes('href')).toBe(`#/pages/user/pageItem/shop?id=${open}`)
+    expect(shutCard.get('[data-test="store-name"]').element.tagName).toBe('DIV')
+    const like = openCard.get('[data-test="store-like"]')
+    expect(like.element.tagName).toBe('BUTTON')
+    expect(like.attributes('type')).toBe('button')
+    expect(like.attributes('aria-pressed')).toBe('false')
+    // Named "Like 0": the word for screen readers, the count for everyone; the thumb is decoration.
+    expect(like.get('.kv-sr-only').text()).toBe('Like')
+    expect(like.get('img').attributes('alt')).toBe('')
+    const collect = openCard.get('[data-test="store-collect"]')
+    expect(collect.element.tagName).toBe('BUTTON')
+    expect(collect.text()).toBe('collect')
+    expect(collect.attributes('aria-pressed')).toBe('false')
+  })
+
   it('raises recommendLoading once when scrolled to its very end', async () => {
     fixtures(server).store()
     parent.listdata = await serverStores()
@@ -422,6 +451,20 @@ describe('recommend: expected stores list', () => {
     await settle()
     expect(parent.listData2[index]).toMatchObject({ like: false, likes: 0 })
     expect(q(w, 'expected-likes')[index]!.text()).toBe('0')
+  })
+
+  it('has one like button per expected store, holding the thumb and the count, its state announced', async () => {
+    await setLocale('en-US')
+    parent.showType = 2
+    parent.listData2 = [{ store_id: 1, store_information_id: 11, name: 'Soon', likes: 3, like: true }]
+    const w = await show()
+    const button = w.get('[data-test="expected-like-btn"]')
+    expect(button.element.tagName).toBe('BUTTON')
+    expect(button.attributes('aria-pressed')).toBe('true')
+    expect(button.find('[data-test="expected-like"]').exists()).toBe(true)
+    expect(button.get('[data-test="expected-likes"]').text()).toBe('3')
+    expect(button.get('.kv-sr-only').text()).toBe('Like')
+    expect(w.get('[data-test="expected-head"]').attributes('href')).toBe('#/pages/user/pageItem/searchGoods?expectSwitch=1')
   })
 
   it('opens the expected stores search from its head; the rows themselves open nothing', async () => {

@@ -1,0 +1,97 @@
+/**
+ * The keyboard in a dialog: when it opens, focus moves into it; Tab and Shift+Tab go round its controls and never
+ * reach the page behind; Escape asks it to close; when it closes, focus goes back to the control that had it.
+ * Dialogs opened over one another each keep their own, the topmost one answering the keys.
+ */
+import { nextTick, onBeforeUnmount, watch } from 'vue'
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',')
+
+interface Trap {
+  box: () => HTMLElement | null | undefined
+  onEscape?: () => void
+}
+
+/** Open dialogs, the topmost last. */
+const open: Trap[] = []
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0)
+}
+
+function onKeydown(e: KeyboardEvent): void {
+  const top = open.at(-1)
+  const box = top?.box()
+  if (!top || !box) return
+  if (e.key === 'Escape' && top.onEscape) {
+    e.preventDefault()
+    top.onEscape()
+    return
+  }
+  if (e.key !== 'Tab') return
+  const items = focusables(box)
+  const active = document.activeElement as HTMLElement | null
+  if (!items.length) {
+    e.preventDefault()
+    box.focus()
+    return
+  }
+  const first = items[0]!
+  const last = items[items.length - 1]!
+  const inside = !!active && box.contains(active)
+  if (e.shiftKey && (!inside || active === first || active === box)) {
+    e.preventDefault()
+    last.focus()
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault()
+    first.focus()
+  }
+}
+
+/**
+ * Binds a dialog's focus to its open state. `box` is the dialog's element; `onEscape` closes it (left out, Escape
+ * does nothing, as for a dialog that must be answered).
+ */
+export function useDialogFocus(isOpen: () => boolean, box: () => HTMLElement | null | undefined, onEscape?: () => void): void {
+  const trap: Trap = { box, onEscape }
+  let before: HTMLElement | null = null
+
+  function release(): void {
+    const i = open.indexOf(trap)
+    if (i < 0) return
+    open.splice(i, 1)
+    if (!open.length) document.removeEventListener('keydown', onKeydown, true)
+    const back = before
+    before = null
+    // Back to where the member was, unless that control has gone or is hidden by now.
+    if (back?.isConnected && back.getClientRects().length > 0) back.focus()
+  }
+
+  watch(
+    isOpen,
+    async (now) => {
+      if (typeof document === 'undefined') return
+      if (!now) return release()
+      if (open.includes(trap)) return
+      before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+      if (!open.length) document.addEventListener('keydown', onKeydown, true)
+      open.push(trap)
+      await nextTick()
+      const el = box()
+      if (!el || el.contains(document.activeElement)) return
+      const target = focusables(el)[0] ?? el
+      if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+      target.focus()
+    },
+    { immediate: true },
+  )
+
+  onBeforeUnmount(release)
+}
