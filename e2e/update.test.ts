@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './support'
 
 // The app update in the browser: the app is served by its service worker; the stand-in offers a newer build
 // (a real build of the app, from its update sandbox); the update page finds it, downloads it with progress, and the
@@ -46,7 +47,8 @@ test('the stand-in offers a patch; the update page finds it, downloads it with p
   await page.goto('/index.html#/pages/user/pageItem/renew')
   await expect(top(page).locator('[data-test="renew"]')).toBeVisible()
   expect((await workerState(page)).controlled).toBe(true)
-  await expect(message(page)).toHaveText('当前为最新版本')
+  // It has looked for an update already: this is the newest.
+  await expect(top(page).locator('[data-test="renew-newest"]')).toHaveText('最新版本：1.7.2版本')
   await expect(top(page).locator('[data-test="renew-current"]')).toHaveText('当前版本：1.7.2版本')
 
   // The stand-in offers 1.7.3: a new build of the app, served from now on to anyone asking the network.
@@ -57,6 +59,9 @@ test('the stand-in offers a patch; the update page finds it, downloads it with p
   await top(page).locator('[data-test="renew-btn"]').click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('发现有新版本可以升级')
+  // A modal dialog: the keyboard is inside it, and it is named.
+  await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+  await expectAccessible(page, { label: 'update offer', include: '.app-confirm' })
   await dialog.locator('.van-dialog__confirm').click()
   await expect(top(page).locator('[data-test="renew-download"]')).toContainText('下载中...')
   await expect(message(page)).toHaveText('最新版本下载完成', { timeout: 60_000 })
@@ -69,7 +74,7 @@ test('the stand-in offers a patch; the update page finds it, downloads it with p
   await expect(top(page).locator('[data-test="home"]')).toBeVisible()
   await page.goto('/#/pages/user/pageItem/renew')
   await expect(top(page).locator('[data-test="renew-current"]')).toHaveText('当前版本：1.7.3版本')
-  await expect(message(page)).toHaveText('当前为最新版本')
+  await expect(top(page).locator('[data-test="renew-newest"]')).toHaveText('最新版本：1.7.3版本')
 
   // Nothing of the old build is left to serve: every cached file is the new build's.
   const cached = await page.evaluate(async () => {

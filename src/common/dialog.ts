@@ -1,10 +1,17 @@
-/** The kit's modal confirm dialog, fetched with its first use (no first screen shows one). */
+/**
+ * The kit's modal confirm dialog, fetched with its first use (no first screen shows one), with the keyboard kept
+ * inside it while it shows (`holdDialogFocus`), Escape as its cancel.
+ */
+import { holdDialogFocus } from './dialogFocus'
+
 export interface ConfirmOptions {
   title?: string
   message: string
   confirmButtonText: string
   cancelButtonText: string
 }
+
+const CLASS = 'app-confirm'
 
 /** Resolves true when the member confirms, false when they cancel (or the dialog could not be shown). */
 export async function askConfirm(options: ConfirmOptions): Promise<boolean> {
@@ -16,10 +23,16 @@ export async function askConfirm(options: ConfirmOptions): Promise<boolean> {
     console.warn('dialog unavailable', err)
     return false
   }
+  const box = () => document.querySelector<HTMLElement>(`.${CLASS}`)
+  const answer = kit.showConfirmDialog({ ...options, className: CLASS }).then(
+    () => true,
+    () => false,
+  )
+  box()?.setAttribute('aria-modal', 'true')
+  const release = holdDialogFocus(box, () => box()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click())
   try {
-    await kit.showConfirmDialog({ ...options, className: 'app-confirm' })
-    return true
-  } catch {
-    return false
+    return await answer
+  } finally {
+    release()
   }
 }
