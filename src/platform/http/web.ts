@@ -20,5 +20,6 @@ export const webHttp: HttpPlatform = {
 
   uploadFile: async (options) => (await import('./transfer')).webUploadFile(options),
 
-  downloadFile: async (options) => (await import('./transfer')).fetchDownload(options),
+  // With the downloads folder, which the app loads for its first downloads anyway.
+  downloadFile: async (options) => (await import('../runtime/web')).fetchDownload(options),
 }

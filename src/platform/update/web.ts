@@ -1,5 +1,5 @@
 import { failure } from '../http'
-import { restartAtLaunch } from '../runtime/restart'
+import { restartAtLaunch } from '../runtime/web'
 import { isFromWorker, type ToWorker } from './messages'
 import { canUseServiceWorker, markSwitching, registerAppWorker } from './register'
 import { percentOf, type DownloadedUpdate, type OnProgress, type UpdatePlatform, type UpdateTask } from './index'
