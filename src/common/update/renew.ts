@@ -21,9 +21,6 @@ import { compareVersions, isNewerVersion } from './version'
 /** A refused or failed patch install stays on screen this long. */
 export const INSTALL_FAILURE_MS = 5000
 
-/** The running version as the settings page shows it ("1.7.2版本"). */
-export const runningVersionLabel = () => `${$config.versionName}${T.suffix}`
-
 export function useRenew(helpers: Pick<Helpers, 'toast' | 'apiErr' | 'isRequest'>) {
   const store = useSessionStore()
   /** The running version (empty until read). */

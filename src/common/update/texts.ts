@@ -1,3 +1,5 @@
+import { $config } from '../config'
+
 /** The update page's and the update routine's texts: fixed Chinese ones, the same in every language. */
 export const RENEW_TEXTS = {
   title: '更新',
@@ -26,3 +28,6 @@ export const RENEW_TEXTS = {
 
 /** The waiting text of a full package's download at `percent`. */
 export const packageProgressText = (percent: number) => `${RENEW_TEXTS.packageDownloading}${percent}%`
+
+/** The running version as the settings page shows it ("1.7.2版本"); the settings page opens the update page. */
+export const runningVersionLabel = () => `${$config.versionName}${RENEW_TEXTS.suffix}`
