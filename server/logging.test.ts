@@ -3,8 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, fixtures, type TestServer } from './testing'
 import { loggedUrl } from './app'
 
-let s: TestServer
-afterEach(() => s.close())
+let s: TestServer | undefined
+// Some cases open no server (and run in any order): only an opened one is closed, once.
+afterEach(async () => {
+  await s?.close()
+  s = undefined
+})
 
 function sink() {
   const lines: string[] = []

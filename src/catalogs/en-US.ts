@@ -203,6 +203,7 @@ const enUS: Catalog = {
     alertRefund: 'A refund has been requested',
     timeOut: 'Timed out',
     alreadyEnd: "It's already in the end",
+    openPermiss: 'Please Enable Dialing Permission',
   },
   coupon: {
     title: 'Coupon',
@@ -445,6 +446,9 @@ const enUS: Catalog = {
     fail: 'Upload Failed',
     noEmpty: 'Input cannot be empty',
     reviewSuccess: 'Comment posted successfully',
+    starName: '{n} of 5 stars',
+    viewImg: 'View picture',
+    removeImg: 'Remove picture',
   },
   goodsComment: {
     title: 'Product Comments',
@@ -505,6 +509,7 @@ const enUS: Catalog = {
     timeOut: 'Timed out',
     alertApply: 'Refund Applied',
     delSuccess: 'Deletion Successful',
+    copy: 'Copy',
   },
   payRes: {
     title: 'Payment Result',

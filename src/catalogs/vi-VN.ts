@@ -203,6 +203,7 @@ const viVN: ViCatalog = {
     alertRefund: 'Đã gửi yêu cầu hoàn tiền',
     timeOut: 'Đã quá hạn',
     alreadyEnd: 'Bạn đã xem hết danh sách',
+    openPermiss: 'Vui lòng bật quyền gọi điện',
   },
   coupon: {
     title: 'Phiếu giảm giá',
@@ -444,6 +445,9 @@ const viVN: ViCatalog = {
     fail: 'Tải lên thất bại',
     noEmpty: 'Nội dung đánh giá không được để trống',
     reviewSuccess: 'Gửi đánh giá thành công',
+    starName: '{n} trên 5 sao',
+    viewImg: 'Xem ảnh',
+    removeImg: 'Xóa ảnh',
   },
   goodsComment: {
     title: 'Đánh giá sản phẩm',
@@ -504,6 +508,7 @@ const viVN: ViCatalog = {
     timeOut: 'Đã quá hạn',
     alertApply: 'Đã gửi yêu cầu hoàn tiền',
     delSuccess: 'Xóa thành công',
+    copy: 'Sao chép',
   },
   payRes: {
     title: 'Kết quả thanh toán',

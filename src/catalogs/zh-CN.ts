@@ -178,6 +178,7 @@ const zhCN = {
     alertRefund: '已申请退款',
     timeOut: '已超时',
     alreadyEnd: '已经到底了',
+    openPermiss: '请开启拨号权限',
   },
   coupon: {
     title: '优惠券',
@@ -387,6 +388,9 @@ const zhCN = {
     fail: '上传失败',
     noEmpty: '评价内容不能为空',
     reviewSuccess: '评价发表成功',
+    starName: '{n}星',
+    viewImg: '查看图片',
+    removeImg: '删除图片',
   },
   goodsComment: {
     title: '商品评价',
@@ -447,6 +451,7 @@ const zhCN = {
     timeOut: '已超时',
     alertApply: '已申请退款',
     delSuccess: '删除成功',
+    copy: '复制',
   },
   payRes: {
     title: '支付结果',

@@ -12,6 +12,7 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
+import { usePageTimers } from './pageTimers'
 import { listOf } from './read'
 
 export const PAGE_LIMIT = 20
@@ -50,6 +51,8 @@ export interface PagedList<T> {
   hasMore(): boolean
   /** Replaces the rows (an action's answer); a page still on its way appends to the new rows. */
   update(change: (rows: readonly T[]) => T[]): void
+  /** Counts the refreshes: work planned for one query can tell that a newer query has started since. */
+  readonly turn: number
 }
 
 /**
@@ -114,14 +117,49 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     update(change) {
       items.value = change(items.value)
     },
+    get turn() {
+      return turn
+    },
   }
 }
+
+export interface PageListEventOptions {
+  pull?: boolean
+  reachBottom?: boolean
+  /** Reaching the bottom of a list that has all its rows (a screen's end-of-list toast). */
+  onEnd?: () => void
+  /** Reaching the bottom while more may come, before the next page is asked for (a screen's loading indicator). */
+  onMore?: () => void
+  /** The next page is asked for this long after the bottom was reached (dropped if the list is refreshed meanwhile). */
+  delayMs?: number
+}
+
+type EventList = Pick<PagedList<unknown>, 'refresh' | 'loadMore'> & Partial<Pick<PagedList<unknown>, 'hasMore' | 'loading' | 'turn'>>
 
 /**
  * Binds a list to its page's events: reaching the bottom asks for the next page, a pull-down refresh starts it
  * again and ends the pull when the first page is in (the page needs `enablePullDownRefresh` in its meta).
  */
-export function usePageListEvents(list: Pick<PagedList<unknown>, 'refresh' | 'loadMore'>, opts: { pull?: boolean; reachBottom?: boolean } = {}): void {
-  if (opts.reachBottom !== false) onReachBottom(() => void list.loadMore())
+export function usePageListEvents(list: EventList, opts: PageListEventOptions = {}): void {
+  const timers = opts.delayMs ? usePageTimers() : null
+  /** A next page is planned: another reach of the bottom meanwhile asks for no second one. */
+  let planned = false
+  if (opts.reachBottom !== false) {
+    onReachBottom(() => {
+      if (list.loading?.value || planned) return
+      if (list.hasMore && !list.hasMore()) {
+        opts.onEnd?.()
+        return
+      }
+      opts.onMore?.()
+      if (!timers) return void list.loadMore()
+      const turn = list.turn
+      planned = true
+      timers.later(() => {
+        planned = false
+        if (list.turn === turn) void list.loadMore()
+      }, opts.delayMs!)
+    })
+  }
   if (opts.pull !== false) onPullDownRefresh(() => list.refresh().finally(stopPullDownRefresh))
 }

@@ -1,20 +1,26 @@
 /**
- * Rich text from the server (announcements, message bodies): cleaned before it is shown. Nothing that runs,
- * frames, forms or styles the page survives; links keep their address and are opened outside the app by the
- * component that shows the text (through the external allow-list), never in the app's own window.
+ * Rich text of a record, for a screen: whether it says anything, and its safe markup, with the sanitiser fetched only
+ * when there is rich text to show (most records have none).
  */
-import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math']
-const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'target']
+/** Whether a rich text says anything once its markup is set aside. */
+export function hasText(html: unknown): boolean {
+  return typeof html === 'string' && html.replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, ' ').trim() !== ''
+}
 
-export function cleanRichText(html: unknown): string {
+/** The safe markup of a rich text ("" for none). */
+export async function showRichText(html: unknown): Promise<string> {
+  if (!hasText(html)) return ''
+  const { safeHtml } = await import('./safeHtml')
+  return safeHtml(html)
+}
+
+/**
+ * The safe markup of a message body or an announcement ("" for none): as `showRichText`, with pictures and links
+ * kept (a link leaves the app through the external allow-list when tapped: `components/richText.vue`).
+ */
+export async function showRichContent(html: unknown): Promise<string> {
   if (typeof html !== 'string' || html.trim() === '') return ''
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOW_DATA_ATTR: false,
-    // Links and pictures over the web only (and pictures inlined as data); no javascript:, no other schemes.
-    ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|#|\/|\.{0,2}\/)/i,
-  })
+  const { richHtml } = await import('./safeHtml')
+  return richHtml(html)
 }

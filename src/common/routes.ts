@@ -61,3 +61,18 @@ export type AppUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
 export function openOrSay(open: (url: AppUrl) => Promise<unknown>, say: (text: string) => void, url: AppUrl): void {
   open(url).catch((err: unknown) => say(openFailureText(err)))
 }
+
+/**
+ * A tap that opens a page, at most once while that navigation is on its way (a second tap on the same card or button
+ * opens nothing more); a page that cannot be opened is explained as `openOrSay` does.
+ */
+export function useOpenOnce(open: (url: AppUrl) => Promise<unknown>, say: (text: string) => void): (url: AppUrl) => void {
+  let opening = false
+  return (url) => {
+    if (opening) return
+    opening = true
+    open(url)
+      .catch((err: unknown) => say(openFailureText(err)))
+      .finally(() => (opening = false))
+  }
+}

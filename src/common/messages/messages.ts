@@ -4,11 +4,11 @@
  * the home bell and the my page show.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { onReachBottom, onShow } from '@/platform/navigation'
+import { onShow } from '@/platform/navigation'
 import { getUserInfo } from '../app'
 import type { Helpers } from '../mixins'
 import { usePageTimers } from '../pageTimers'
-import { usePagedList } from '../paging'
+import { usePagedList, usePageListEvents } from '../paging'
 import type { MessageGoodsLine, MessageRecord, MessageSummary } from '../protocol/account'
 import { isOn, numberOf, recordOf, recordsOf, text } from '../read'
 import { $api } from '../request'
@@ -38,18 +38,14 @@ export function messageCard(tab: NewsTab, row: MessageRow) {
 export function useNewsCentre(helpers: Pick<Helpers, 'loadingShow' | 'loadingHide' | 'apiErr' | 'toast'>, endText: () => string) {
   const tabCur = ref<NewsTab>(0)
   const params = computed(() => ({ status: tabCur.value + 1 }))
-  const timers = usePageTimers()
   const list = usePagedList<MessageRow>(
     (ask) => $api.post('/user.index/msgList', { ...params.value, ...ask }).then((res) => res.data),
     { onError: (err) => helpers.apiErr(err) },
   )
   const newsList = computed(() => list.items.value)
-  let nextPage: ReturnType<typeof setTimeout> | undefined
 
-  /** The first page of the selected tab (the list is emptied at once). */
+  /** The first page of the selected tab (the list is emptied at once; a next page still planned is dropped). */
   function getMsgList() {
-    timers.clear(nextPage)
-    nextPage = undefined
     helpers.loadingShow()
     return list.refresh().then(() => {
       if (list.state.value !== 'error') helpers.loadingHide()
@@ -62,27 +58,12 @@ export function useNewsCentre(helpers: Pick<Helpers, 'loadingShow' | 'loadingHid
     void getMsgList()
   }
 
-  /** The end of the list: "End of content" when the last page held fewer than 20, else the next page 500 ms later. */
-  function scrolltolower() {
-    if (list.finished.value) {
-      helpers.toast(endText())
-      return
-    }
-    if (list.loading.value || nextPage !== undefined) return
-    helpers.loadingShow()
-    nextPage = timers.later(() => {
-      nextPage = undefined
-      void list.loadMore().then(() => {
-        if (list.state.value !== 'error') helpers.loadingHide()
-      })
-    }, NEXT_PAGE_DELAY_MS)
-  }
-
   // Every time the page shows, also on the way back from a message: from page 1 again, with the read states anew.
   onShow(() => void getMsgList())
-  onReachBottom(scrolltolower)
+  // The end of the list: "End of content" once a page came back with fewer than 20, else the next page 500 ms later.
+  usePageListEvents(list, { pull: false, onEnd: () => helpers.toast(endText()), onMore: () => helpers.loadingShow(), delayMs: NEXT_PAGE_DELAY_MS })
 
-  return { tabCur, params, list, newsList, getMsgList, tabSelect, scrolltolower }
+  return { tabCur, params, list, newsList, getMsgList, tabSelect }
 }
 
 /** One order line of a site message: "name（spec）x quantity". */

@@ -11,7 +11,16 @@ import { numberOf, sameId } from '@/common/read'
 import type { OrderSummary } from '@/common/protocol/orders'
 import { HUIONE, ORDER_STATUS, PAY_ON_DELIVERY } from './status'
 
-type OrderRow = Partial<OrderSummary> & Record<string, unknown>
+/** A row an action works on: an order summary, an order record with `id` set to its `order_id`, a use-code record. */
+type OrderRow = { id?: unknown; status?: unknown; pay_type?: unknown } & Record<string, unknown>
+
+/** What the refund dialog raises (`cliRight`): the typed reason. */
+export type RefundDialogPayload = { orderRefundText: string } | { popupType: number }
+
+/** The reason of a refund dialog's confirmation; empty when it carries none. */
+export function refundReasonOf(payload: RefundDialogPayload | null | undefined): string {
+  return payload && 'orderRefundText' in payload && typeof payload.orderRefundText === 'string' ? payload.orderRefundText : ''
+}
 
 export interface OrderActionTexts {
   /** After a cancel ("cancelOrderSuccess"). */
@@ -22,6 +31,8 @@ export interface OrderActionTexts {
   deleted?: () => string
   /** After a review ("reviewSuccess"). */
   reviewed?: () => string
+  /** After a confirmed delivery or receipt; without it the server's `msg` shows. */
+  confirmed?: () => string
 }
 
 export interface ReviewFields {
@@ -61,7 +72,8 @@ export function useOrderActions<T extends OrderRow>(rows: Rows<T>, texts: OrderA
       const res = await guarded(() => $api.post(path, { order_id: order.id as number }))
       if (!res) return false
       setStatus(order.id, ORDER_STATUS.toEvaluate)
-      if (res.msg) helpers.toast(res.msg)
+      const said = texts.confirmed ? texts.confirmed() : res.msg
+      if (said) helpers.toast(said)
       return true
     },
     async remove(order: T): Promise<boolean> {

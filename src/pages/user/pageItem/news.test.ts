@@ -72,6 +72,21 @@ describe('the message centre', () => {
     expect(asked().map((b) => b.page)).toEqual([1, 2])
   })
 
+  it('reached twice while the next page waits, the list still asks for one page', async () => {
+    await start()
+    announcements(45)
+    await openNews()
+    await h!.until(() => expect(headings()).toHaveLength(20))
+    reachEnd(600)
+    await h!.advance(300)
+    reachEnd(620)
+    await h!.advance(200)
+    await h!.until(() => expect(headings()).toHaveLength(40))
+    await h!.advance(1000)
+    await h!.settle()
+    expect(asked().map((b) => b.page)).toEqual([1, 2])
+  })
+
   it('7 messages: the first end says "没有更多了" and asks nothing', async () => {
     await start()
     announcements(7)

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { cleanRichText } from './richText'
+import { describe, expect, it, vi } from 'vitest'
+import { richHtml as cleanRichText } from './safeHtml'
+import { showRichContent } from './richText'
 
-describe('rich text from the server', () => {
+describe('message bodies from the server', () => {
   it.each([
     ['<p>Hello <b>all</b></p>', '<p>Hello <b>all</b></p>'],
     ['<p>a</p><script>window.hacked = 1</script>', '<p>a</p>'],
@@ -18,8 +19,9 @@ describe('rich text from the server', () => {
     expect(cleanRichText(html)).toBe(shown)
   })
 
-  it.each([null, undefined, 12, { html: '<p>x</p>' }])('%j is no text', (value) => {
+  it.each([null, undefined, 12, { html: '<p>x</p>' }])('%j is no text', async (value) => {
     expect(cleanRichText(value)).toBe('')
+    expect(await showRichContent(value)).toBe('')
   })
 })
 
@@ -32,6 +34,7 @@ describe('links in rich text', () => {
     useExternalImpl({ open: async (url) => void opened.push(url), openInAppBrowser: async () => {}, openLocationSettings: async () => false, appOrigin: () => undefined })
     try {
       const w = mount(RichText, { props: { nodes: '<p><a href="https://example.com/offer">offer</a> <a href="http://evil.example.com/x">bad</a></p>' } })
+      await vi.waitFor(() => expect(w.findAll('a')).toHaveLength(2))
       const [good, bad] = w.findAll('a')
       const clicks = [good!, bad!].map((a) => {
         const e = new MouseEvent('click', { bubbles: true, cancelable: true })
