@@ -187,7 +187,8 @@ describe('a site message', () => {
     const top = () => h!.top()
     await h!.until(() => expect(top().querySelector('[data-test=notice-store-name]')?.textContent).toBe('Corner Deli'))
     expect(top().textContent).toContain('站内消息详情')
-    expect(top().querySelector('[data-test=rich-text]')!.textContent).toBe('Your order is on its way')
+    // The text comes once its sanitiser has arrived.
+    await h!.until(() => expect(top().querySelector('[data-test=rich-text]')!.textContent).toBe('Your order is on its way'))
     expect([...top().querySelectorAll('[data-test=notice-goods]')].map((e) => e.textContent)).toEqual(['Goods（Standard）x2', 'Flat white（Large）x3'])
     expect(top().querySelector('[data-test=notice-total]')!.textContent).toBe('$23.50')
     expect(top().querySelector('[data-test=notice-store-address]')!.textContent).toBe('1 Test St, Melbourne')
