@@ -208,3 +208,24 @@ export async function expectReadableEnlarged(
     })
   }
 }
+
+/** The newest usable code the stand-in's inbox holds for a number (as typed) or an e-mail address and a purpose. */
+export async function inboxCode(request: APIRequestContext, to: { mobile: string } | { email: string }, event: string): Promise<string> {
+  const q = new URLSearchParams({ ...to, event }).toString()
+  const res = await request.get(`/sandbox/inbox.json?${q}`)
+  const body = (await res.json()) as { latest?: { code?: string } | null }
+  if (!body.latest?.code) throw new Error(`no usable code in the inbox for ${q}`)
+  return body.latest.code
+}
+
+/** The newcomer popup may open over the home page; closed, so the page underneath can be used. */
+export async function closeNewcomerPopup(page: Page): Promise<void> {
+  const close = page.locator('[data-test="newcomer-close"]')
+  try {
+    await close.waitFor({ state: 'visible', timeout: 5000 })
+  } catch {
+    return
+  }
+  await close.click()
+  await expect(page.locator('[data-test="newcomer-popup"]')).toBeHidden()
+}

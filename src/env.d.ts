@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly APP_MARKET_TZ?: string
   /** A reverse-geocoding service in the OpenStreetMap (Nominatim) format, for the browser. */
   readonly APP_GEOCODE_URL?: string
+  /** The merchant-side app's page in Apple's App Store (the my page's download entry). */
+  readonly APP_MERCHANT_APP_URL?: string
 }
 
 interface ImportMeta {

@@ -31,7 +31,7 @@ export const REQUEST_SHAPES = {
   '/user.index/msgList': obj({ status: num, ...paged }),
   '/user.index/msgInfo': obj({ id: num }),
   '/user.index/readMsg': obj({ id: num }),
-  '/user.member/moneyLog': obj({ type: num }),
+  '/user.member/moneyLog': obj({ type: num, ...paged }),
   '/user.member/recharge': obj({ recharge: num, type: num, currency: str, channel: opt(str) }),
   '/index/checkPayStatus': obj({ order_no: str }),
   '/user.member/visaList': none,
@@ -48,7 +48,7 @@ export const REQUEST_SHAPES = {
   }),
   '/user.member/bindAlipay': obj({ realname: str, alipay_no: str }),
   '/user.member/withdrawalConfig': none,
-  '/user.member/withdrawal': obj({ amount: num, area: str, no: str, note: opt(str), types: str, visa_id: opt(num) }),
+  '/user.member/withdrawal': obj({ amount: num, area: str, no: str, note: opt(str), types: str, visa_id: opt(num), pay_password: str }),
 
   // discovery
   '/user.index/banner': obj({ status: opt(num) }),

@@ -232,9 +232,10 @@ const seed: Seeder = (db, env) => {
     `INSERT INTO payout_accounts (id, member_id, kind, no, name, cvc, effective_date, id_card, mobile, is_default, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  insVisa.run(1, DEMO_ID, 'bank', 'Mia Chen', '063-182', '10457923', '', '', '', 1, now - 150 * DAY)
+  // Of an account's number only its last four digits are kept.
+  insVisa.run(1, DEMO_ID, 'bank', 'Mia Chen', '063-182', '****7923', '', '', '', 1, now - 150 * DAY)
   const card = luhnComplete('456412908773104')
-  insVisa.run(2, DEMO_ID, 'card', card, 'MIA CHEN', '', '', 'PA4418273', '+610412345678', 0, now - 90 * DAY)
+  insVisa.run(2, DEMO_ID, 'card', `${'*'.repeat(8)}${card.slice(-4)}`, 'MIA CHEN', '', '', 'PA4418273', '+610412345678', 0, now - 90 * DAY)
 
   const recharge = (ago: number, amount: string, currency: 'USD' | 'USDT', type: 1 | 2 | 3, status: 'paid' | 'cancelled') => {
     const at = now - ago
@@ -255,10 +256,10 @@ const seed: Seeder = (db, env) => {
 
   recharge(160 * DAY, '300.00', 'USD', 1, 'paid')
   recharge(120 * DAY, '200.00', 'USDT', 3, 'paid')
-  withdraw(100 * DAY, '220.00', 'USD', 1, '****Chen', 'paid', 'Rent top-up')
+  withdraw(100 * DAY, '220.00', 'USD', 1, '063-182 ****7923', 'paid', 'Rent top-up')
   recharge(70 * DAY, '50.00', 'USD', 2, 'cancelled')
   recharge(60 * DAY, '150.00', 'USD', 2, 'paid')
-  withdraw(30 * DAY, '80.00', 'USDT', 2, `************${card.slice(-4)}`, 'paid', '')
+  withdraw(30 * DAY, '80.00', 'USDT', 2, `${'*'.repeat(8)}${card.slice(-4)}`, 'paid', '')
   // The refunded order's money came back to the wallet.
   const refunded = db.prepare('SELECT id, pay_amount, order_no, finish_time FROM orders WHERE member_id = ? AND status = 6 ORDER BY id LIMIT 1').get(DEMO_ID) as
     | { id: number; pay_amount: string; order_no: string; finish_time: number }

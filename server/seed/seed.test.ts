@@ -139,7 +139,13 @@ describe('the seeded marketplace', () => {
 
     const visas = await post('/user.member/visaList')
     expect(visas.code, visas.msg).toBe(1)
-    expect(JSON.stringify(visas.data)).not.toContain(one("SELECT no FROM payout_accounts WHERE kind = 'card' LIMIT 1"))
+    expect(visas.data.map((v: { no: string; cvc: string }) => [v.no, v.cvc])).toEqual([
+      ['Mia Chen', '****7923'],
+      [expect.stringMatching(/^\*{8}\d{4}$/), ''],
+    ])
+    // Of the account numbers the database keeps the last four digits only.
+    const kept = s.db.prepare('SELECT no, cvc FROM payout_accounts').all() as { no: string; cvc: string }[]
+    expect(kept.flatMap((r) => [r.no, r.cvc]).filter((v) => /\d{5}/.test(v))).toEqual([])
   })
 
   it.each([1, 2, 3, 4, 7])('has configuration text %i in the three languages', async (type) => {

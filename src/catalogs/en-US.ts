@@ -42,6 +42,7 @@ const enUS: Catalog = {
     withdrawal: 'withdrawal',
     consumRecord: 'Consumption records',
     billRecords: 'Billing records',
+    bottom: 'No more records',
   },
   setUp: {
     title: 'Setting',
@@ -99,6 +100,7 @@ const enUS: Catalog = {
     rechargeSuccess: 'Recharge successful',
     cancelPayment: 'Payment cancelled',
     payFail: 'Payment failed',
+    cancel: 'Cancel',
   },
   cash: {
     title: 'Withdrawal',
@@ -121,6 +123,13 @@ const enUS: Catalog = {
     balanceInsuff: 'The balance is insufficient',
     withdrawing: 'Withdrawing is ongoing',
     withdrawalSuccess: 'The withdrawal request is successful',
+    payout: 'Payout account',
+    choosePayout: 'Please choose a payout account',
+    alipay: 'Alipay',
+    payPwd: 'Payment password',
+    pleasePayPwd: 'Please enter your 6-digit payment password',
+    setPayPwd: 'Set a payment password',
+    cancel: 'Cancel',
   },
   address: {
     title: 'My address',
@@ -171,6 +180,8 @@ const enUS: Catalog = {
     set: 'Set up',
     coupons: 'Coupons',
     copySuccess: 'The replication is successful',
+    login: 'Log in / Sign up',
+    message: 'Messages',
   },
   myOrder: {
     title: 'My Orders',

@@ -45,6 +45,7 @@ const viVN: ViCatalog = {
     withdrawal: 'Rút tiền',
     consumRecord: 'Lịch sử chi tiêu',
     billRecords: 'Lịch sử giao dịch',
+    bottom: 'Không còn bản ghi nào',
   },
   setUp: {
     title: 'Cài đặt',
@@ -101,6 +102,7 @@ const viVN: ViCatalog = {
     rechargeSuccess: 'Nạp tiền thành công',
     cancelPayment: 'Đã hủy thanh toán',
     payFail: 'Thanh toán thất bại',
+    cancel: 'Hủy',
   },
   cash: {
     title: 'Rút tiền',
@@ -121,6 +123,13 @@ const viVN: ViCatalog = {
     balanceInsuff: 'Số dư không đủ',
     withdrawing: 'Đang xử lý yêu cầu rút tiền...',
     withdrawalSuccess: 'Gửi yêu cầu rút tiền thành công',
+    payout: 'Tài khoản nhận tiền',
+    choosePayout: 'Vui lòng chọn tài khoản nhận tiền',
+    alipay: 'Ví Alipay',
+    payPwd: 'Mật khẩu thanh toán',
+    pleasePayPwd: 'Vui lòng nhập mật khẩu thanh toán 6 chữ số',
+    setPayPwd: 'Đặt mật khẩu thanh toán',
+    cancel: 'Hủy',
   },
   address: {
     title: 'Địa chỉ của tôi',
@@ -171,6 +180,8 @@ const viVN: ViCatalog = {
     set: 'Cài đặt',
     coupons: 'Phiếu giảm giá',
     copySuccess: 'Đã sao chép',
+    login: 'Đăng nhập / Đăng ký',
+    message: 'Tin nhắn',
   },
   myOrder: {
     title: 'Đơn hàng của tôi',

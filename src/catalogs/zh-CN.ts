@@ -42,6 +42,7 @@ const zhCN = {
     withdrawal: '提现',
     consumRecord: '消费记录',
     billRecords: '账单记录',
+    bottom: '没有更多记录了',
   },
   setUp,
   logoIndex: {
@@ -74,6 +75,7 @@ const zhCN = {
     rechargeSuccess: '充值成功',
     cancelPayment: '已取消支付',
     payFail: '支付失败',
+    cancel: '取消',
   },
   cash: {
     title: '提现',
@@ -96,6 +98,13 @@ const zhCN = {
     balanceInsuff: '余额不足',
     withdrawing: '提现申请中...',
     withdrawalSuccess: '提现申请成功',
+    payout: '收款账户',
+    choosePayout: '请选择收款账户',
+    alipay: '支付宝',
+    payPwd: '支付密码',
+    pleasePayPwd: '请输入6位数字支付密码',
+    setPayPwd: '设置支付密码',
+    cancel: '取消',
   },
   address: {
     title: '我的地址',
@@ -146,6 +155,8 @@ const zhCN = {
     set: '设置',
     coupons: '优惠券',
     copySuccess: '复制成功',
+    login: '登录/注册',
+    message: '消息',
   },
   myOrder: {
     title: '我的订单',

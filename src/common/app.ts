@@ -7,17 +7,29 @@ import { closeLaunchScreen } from '@/platform/launchScreen'
 import { getStorageSync } from '@/platform/storage'
 import { startNavigation } from '@/platform/navigation'
 import { restoreLocale } from '@/catalogs'
-import { shared } from './shared'
+import { forgetShared, shared } from './shared'
 
 const ignore = () => {}
 
+/** The member-record requests sent so far: only the newest one's answer is stored. */
+let memberAsks = 0
+
 /**
  * Fetches the member record into the store. Failures are the API client's business only. Places that ask at
- * once with the same token (launch, a page shown) share one request; a new token asks anew.
+ * once with the same token (launch, a page shown) share one request; a new token asks anew, and so does `fresh`
+ * (after a change of the record). An answer to an older request that arrives after a newer one was sent is not
+ * stored: it could undo the change.
  */
-export function getUserInfo(): Promise<void> {
+export function getUserInfo(options: { fresh?: boolean } = {}): Promise<void> {
   const token = getStorageSync('token')
-  return shared(`member:${typeof token === 'string' ? token : ''}`, () => $api.post('/user.member/index')).then((res) => {
+  const key = `member:${typeof token === 'string' ? token : ''}` as const
+  if (options.fresh) forgetShared(key)
+  const ask = () => {
+    const asked = ++memberAsks
+    return $api.post('/user.member/index').then((res) => ({ res, asked }))
+  }
+  return shared(key, ask).then(({ res, asked }) => {
+    if (asked !== memberAsks) return
     if (res.data && typeof res.data === 'object') useSessionStore().setUserInfo(res.data)
   }, ignore)
 }

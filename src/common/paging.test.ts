@@ -131,6 +131,28 @@ const cases: Array<[string, (d: Driver) => Promise<void>, Expected]> = [
     await d.asked[1]!.answer(20)
     await d.asked[0]!.fail()
   }, { asked: [1, 1], rows: 20, page: 1, state: 'idle' }],
+  ['a quiet refresh keeps the rows on screen until the first page replaces them', async (d) => {
+    void d.list.refresh()
+    await d.last().answer(20)
+    void d.list.loadMore()
+    await d.last().answer(5)
+    void d.list.refresh({ quiet: true })
+    expect(d.list.items.value).toHaveLength(25)
+    await d.last().answer(20)
+  }, { asked: [1, 2, 1], rows: 20, page: 1, state: 'idle', first: '1-1' }],
+  ['a quiet refresh that fails leaves the rows, the page and the end as they were', async (d) => {
+    void d.list.refresh()
+    await d.last().answer(20)
+    void d.list.loadMore()
+    await d.last().answer(5)
+    void d.list.refresh({ quiet: true })
+    await d.last().fail()
+    await d.list.loadMore()
+  }, { asked: [1, 2, 1], rows: 25, page: 2, state: 'done' }],
+  ['a quiet refresh before any answer is an ordinary one', async (d) => {
+    void d.list.refresh({ quiet: true })
+    await d.last().fail()
+  }, { asked: [1], rows: 0, page: 0, state: 'error' }],
 ]
 
 describe('paged list', () => {
@@ -146,6 +168,14 @@ describe('paged list', () => {
     expect(d.list.finished.value).toBe(expected.state === 'done')
     expect(d.list.empty.value).toBe(expected.empty ?? false)
     if (expected.first) expect(d.list.items.value[0]!.id).toBe(expected.first)
+  })
+
+  it('"empty" read before the first answer follows the answer that brings nothing', async () => {
+    const d = source()
+    expect(d.list.empty.value).toBe(false)
+    void d.list.refresh()
+    await d.last().answer(0)
+    expect(d.list.empty.value).toBe(true)
   })
 
   it('an action\'s change replaces the rows, and a page still on its way appends to the changed rows', async () => {

@@ -43,8 +43,12 @@ export interface PagedList<T> {
   loading: ComputedRef<boolean>
   /** True once the first page has answered and brought nothing. */
   empty: ComputedRef<boolean>
-  /** Starts the list again at page 1 (a new query): the rows go, answers still on their way are dropped. */
-  refresh(): Promise<void>
+  /**
+   * Starts the list again at page 1 (a new query): the rows go, answers still on their way are dropped. `quiet`
+   * (the same query again, a page coming back to the top): the rows stay on screen until the first page replaces
+   * them, and stay as they were if it fails.
+   */
+  refresh(options?: { quiet?: boolean }): Promise<void>
   /** Asks for the next page: nothing while a page is on its way or when the list is done; after a failure it asks for the failed page again. */
   loadMore(): Promise<void>
   /** Whether a next page may be asked for now. */
@@ -67,10 +71,12 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
   const error = shallowRef<unknown>(null)
   /** Bumped by every refresh: an answer of an older turn is dropped. */
   let turn = 0
-  let answered = false
+  // A ref, so that `empty` read before the first answer follows it.
+  const answered = ref(false)
 
-  async function ask(next: number): Promise<void> {
+  async function ask(next: number, quiet = false): Promise<void> {
     const mine = turn
+    const before = state.value
     state.value = 'loading'
     let data: unknown
     try {
@@ -78,7 +84,8 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     } catch (err) {
       if (mine !== turn) return
       error.value = err
-      state.value = 'error'
+      // A quiet refresh that failed leaves the list as it was, able to page on.
+      state.value = quiet && before !== 'loading' ? before : 'error'
       options.onError?.(err)
       return
     }
@@ -86,7 +93,7 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     const rows = listOf<T>(data)
     items.value = next === 1 ? rows : [...items.value, ...rows]
     page.value = next
-    answered = true
+    answered.value = true
     error.value = null
     state.value = items.value.length >= limit * next && rows.length > 0 ? 'idle' : 'done'
   }
@@ -101,13 +108,16 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     error,
     finished: computed(() => state.value === 'done'),
     loading: computed(() => state.value === 'loading'),
-    empty: computed(() => answered && items.value.length === 0 && state.value === 'done'),
-    refresh() {
+    empty: computed(() => answered.value && items.value.length === 0 && state.value === 'done'),
+    refresh(opts = {}) {
       turn += 1
-      items.value = []
-      page.value = 0
-      answered = false
-      return ask(1)
+      const quiet = opts.quiet === true && answered.value
+      if (!quiet) {
+        items.value = []
+        page.value = 0
+        answered.value = false
+      }
+      return ask(1, quiet)
     },
     loadMore() {
       if (!hasMore()) return Promise.resolve()

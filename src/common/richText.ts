@@ -16,11 +16,18 @@ export async function showRichText(html: unknown): Promise<string> {
 }
 
 /**
- * The safe markup of a message body or an announcement ("" for none): as `showRichText`, with pictures and links
- * kept (a link leaves the app through the external allow-list when tapped: `components/richText.vue`).
+ * The safe markup of a page of text (an agreement, the about-us text): pictures and web, mail and phone links kept
+ * ("" for none). Open its links with `richTextLink`.
  */
-export async function showRichContent(html: unknown): Promise<string> {
-  if (typeof html !== 'string' || html.trim() === '') return ''
-  const { richHtml } = await import('./safeHtml')
-  return richHtml(html)
+export async function showPageText(html: unknown): Promise<string> {
+  if (!hasText(html)) return ''
+  const { safePageHtml } = await import('./safeHtml')
+  return safePageHtml(html)
+}
+
+/** The address of the link a tap inside shown rich text landed on, or null when it was not on a link. */
+export function richTextLink(event: Event): string | null {
+  const target = event.target as Element | null
+  const link = target?.closest?.('a[href]')
+  return link ? link.getAttribute('href') : null
 }

@@ -48,6 +48,11 @@ export function shared<T>(key: SharedKey, ask: () => Promise<T>, ahead = false):
 /** Sends the request for `key` ahead of its first user, unless one is already out. */
 export const prefetch = <T>(key: SharedKey, ask: () => Promise<T>): Promise<T> => shared(key, ask, true)
 
+/** Lets the next user of `key` ask anew, even while a request for it is out (its answer reaches its own users only). */
+export function forgetShared(key: SharedKey): void {
+  inFlight.delete(key)
+}
+
 /** True while a request for `key` is out or waits to be taken over. */
 export const isShared = (key: SharedKey): boolean => inFlight.has(key)
 

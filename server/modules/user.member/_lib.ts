@@ -115,7 +115,22 @@ export function settingValue(db: Db, key: string, fallback: string): string {
 export const WITHDRAWAL_FEE_KEY = 'withdrawal_fee_rate'
 export const DEFAULT_FEE_RATE = '0.015'
 
-/** An account or card number as it may be shown or kept beside a record: its last four digits. */
+/**
+ * An account or card number as it may be shown or kept: its last four digits behind stars. It is all that is kept of
+ * a payout account's number, so a number masked already stays as it is.
+ */
 export function mask(digits: string): string {
+  if (digits.includes('*')) return digits
   return digits.length <= 4 ? digits : `${'*'.repeat(Math.min(digits.length - 4, 8))}${digits.slice(-4)}`
+}
+
+/** An Alipay account (a phone number or an e-mail address) as it may be shown: masked like a number, or to its first letter and domain. */
+export function maskAlipay(account: string): string {
+  const at = account.indexOf('@')
+  return at > 0 ? `${account[0]}***${account.slice(at)}` : mask(account.replace(/[\s-]/g, ''))
+}
+
+/** How a payout account is named beside a withdrawal: a bank account by its BSB and masked number, a card by its masked number. */
+export function payoutLabel(row: { kind: string; no: string; name: string; cvc: string }): string {
+  return row.kind === 'bank' ? `${row.name} ${mask(row.cvc)}`.trim() : mask(row.no)
 }

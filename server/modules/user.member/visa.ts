@@ -39,6 +39,10 @@ export const visaTexts = {
 
 const MAX_ACCOUNTS = 10
 
+/**
+ * A payout account as kept. Of its number only the last four digits are kept (`cvc` of a bank account, `no` of a
+ * card, masked): the app shows nothing more, and a number that is not kept cannot leak from the database or a backup.
+ */
 interface VisaRow {
   id: number
   member_id: number
@@ -148,8 +152,15 @@ const register: Registrar = ({ router }) => {
       entry = { kind: 'card', no: card, name: holder, cvc: '', effective: '', idCard, mobile }
     }
 
+    // Only what is kept can be compared: the same holder with the same last four digits (and BSB) is the same account.
+    const kept = { ...entry, no: entry.kind === 'card' ? mask(entry.no) : entry.no, cvc: entry.kind === 'bank' ? mask(entry.cvc) : '' }
+    const sameHolder = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase()
     const existing = ctx.db.prepare('SELECT * FROM payout_accounts WHERE member_id = ?').all(ctx.member.id) as VisaRow[]
-    const same = existing.some((r) => r.kind === entry.kind && (entry.kind === 'card' ? r.no === entry.no : r.name === entry.name && r.cvc === entry.cvc))
+    const same = existing.some(
+      (r) =>
+        r.kind === kept.kind &&
+        (kept.kind === 'card' ? r.no === kept.no && sameHolder(r.name, kept.name) : r.name === kept.name && r.cvc === kept.cvc && sameHolder(r.no, kept.no)),
+    )
     if (same) refuse(visaTexts.duplicate)
     if (existing.length >= MAX_ACCOUNTS) refuse(visaTexts.tooMany)
     // Duplicates and the limit are judged before a code is spent.
@@ -162,7 +173,7 @@ const register: Registrar = ({ router }) => {
           `INSERT INTO payout_accounts (member_id, kind, no, name, cvc, effective_date, id_card, mobile, is_default, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(ctx.member.id, entry.kind, entry.no, entry.name, entry.cvc, entry.effective, entry.idCard, entry.mobile, existing.length === 0 ? 1 : 0, nowSec)
+        .run(ctx.member.id, kept.kind, kept.no, kept.name, kept.cvc, kept.effective, kept.idCard, kept.mobile, existing.length === 0 ? 1 : 0, nowSec)
       return Number(r.lastInsertRowid)
     })
     return answer(record(ctx.db.prepare('SELECT * FROM payout_accounts WHERE id = ?').get(id) as VisaRow), visaTexts.bound)

@@ -1,8 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Registrar } from '../../app.ts'
 import { answer, refuse } from '../../core/errors.ts'
+import { clientAddress } from '../../core/client.ts'
+import { readPaging } from '../../core/paging.ts'
+import { hashPassword, verifyPassword } from '../../core/passwords.ts'
 import { appPayInfo, createPayment, huioneLink, onPaymentCancelled, onPaymentPaid, type PaymentRow } from '../../core/payments.ts'
 import type { Db } from '../../db/index.ts'
+import type { MemberRow } from '../../core/auth.ts'
 import { tx } from '../../db/index.ts'
 import type { MoneyRecord } from '../../../src/common/protocol/account.ts'
 import {
@@ -18,8 +22,10 @@ import {
   toCents,
   WITHDRAWAL_FEE_KEY,
   type Currency,
-  mask,
+  maskAlipay,
+  payoutLabel,
 } from './_lib.ts'
+import { clearFailures, holdAttempt, loginWait, recordFailure, waitText } from '../user/_throttle.ts'
 
 export const walletTexts = {
   badType: { zh: '记录类型无效', en: 'Invalid record type', vi: 'Loại bản ghi không hợp lệ' },
@@ -57,7 +63,17 @@ export const walletTexts = {
     vi: 'Vui lòng liên kết tài khoản nhận tiền trước',
   },
   withdrawn: { zh: '提现申请已提交', en: 'The withdrawal request is submitted', vi: 'Đã gửi yêu cầu rút tiền' },
+  payPasswordEmpty: { zh: '请输入支付密码', en: 'Please enter your payment password', vi: 'Vui lòng nhập mật khẩu thanh toán' },
+  payPasswordNotSet: {
+    zh: '请先设置支付密码',
+    en: 'Please set a payment password first',
+    vi: 'Vui lòng đặt mật khẩu thanh toán trước',
+  },
+  payPasswordWrong: { zh: '支付密码错误', en: 'Wrong payment password', vi: 'Sai mật khẩu thanh toán' },
 }
+
+/** The throttle of wrong payment passwords counts per member, apart from the member's log-ins. */
+export const payPasswordTarget = (memberId: number) => `pay:${memberId}`
 
 export const RECHARGE_MAX = 100000
 
@@ -67,17 +83,30 @@ function newOrderNo(prefix: string, nowSec: number): string {
   return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-/** The member's paid orders are their consumption records; bills are the wallet's own movements. */
-function moneyRecords(db: Db, publicUrl: string, memberId: number, type: 1 | 2, lang: 'zh' | 'en' | 'vi'): MoneyRecord[] {
+/** Without a page asked for, the list is the newest records up to this many. */
+export const MONEY_LOG_WHOLE = 200
+
+/**
+ * The member's paid orders are their consumption records; bills are the wallet's own movements. Newest first;
+ * `window` is one page of them.
+ */
+function moneyRecords(
+  db: Db,
+  publicUrl: string,
+  memberId: number,
+  type: 1 | 2,
+  lang: 'zh' | 'en' | 'vi',
+  window: { limit: number; offset: number },
+): MoneyRecord[] {
   if (type === 1) {
     const rows = db
       .prepare(
         `SELECT o.id, o.pay_amount, o.currency, o.paytime, s.name AS store_name, s.logo_image
          FROM orders o JOIN stores s ON s.id = o.store_id
          WHERE o.member_id = ? AND o.paytime IS NOT NULL
-         ORDER BY o.paytime DESC, o.id DESC LIMIT 200`,
+         ORDER BY o.paytime DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(memberId) as { id: number; pay_amount: string; currency: string; paytime: number; store_name: string; logo_image: string }[]
+      .all(memberId, window.limit, window.offset) as { id: number; pay_amount: string; currency: string; paytime: number; store_name: string; logo_image: string }[]
     return rows.map((r) => ({
       id: r.id,
       store_img: publicPath(publicUrl, r.logo_image),
@@ -89,8 +118,8 @@ function moneyRecords(db: Db, publicUrl: string, memberId: number, type: 1 | 2, 
     }))
   }
   const rows = db
-    .prepare('SELECT * FROM money_logs WHERE member_id = ? AND type = 2 ORDER BY created_at DESC, id DESC LIMIT 200')
-    .all(memberId) as { id: number; currency: Currency; money: string; memo_zh: string; memo_en: string; memo_vi: string; created_at: number }[]
+    .prepare('SELECT * FROM money_logs WHERE member_id = ? AND type = 2 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, window.limit, window.offset) as { id: number; currency: Currency; money: string; memo_zh: string; memo_en: string; memo_vi: string; created_at: number }[]
   return rows.map((r) => ({
     id: r.id,
     store_img: '',
@@ -134,16 +163,48 @@ export function feeCents(amountCents: number, rate: string): number {
   return Math.floor((amountCents * ppm + 500_000) / 1_000_000)
 }
 
+/**
+ * The payment password of a withdrawal, judged as a log-in password is: wrong ones slow the next attempt down per
+ * member and per client (the log-in's throttle, counted apart from the log-ins), attempts being checked count as
+ * failures until decided, and a right one ends the slow-down. Refuses with the reason; returns when it is right.
+ */
+async function checkPayPassword(db: Db, member: MemberRow, password: string, client: string, now: () => number): Promise<void> {
+  if (!member.pay_password_hash) refuse(walletTexts.payPasswordNotSet)
+  if (!password) refuse(walletTexts.payPasswordEmpty)
+  const target = payPasswordTarget(member.id)
+  const wait = loginWait(db, target, client, Math.floor(now() / 1000))
+  if (wait > 0) refuse(waitText(wait))
+  const release = holdAttempt(target, client)
+  let verdict
+  try {
+    verdict = await verifyPassword(password, member.pay_password_hash)
+  } finally {
+    release()
+  }
+  // The member as they are after the hash: a payment password set anew meanwhile decides.
+  const current = memberById(db, member.id)
+  if (!current || current.status !== 'active' || current.pay_password_hash !== member.pay_password_hash || !verdict.ok) {
+    recordFailure(db, target, client, Math.floor(now() / 1000))
+    refuse(walletTexts.payPasswordWrong)
+  }
+  if (verdict.upgrade) {
+    const upgraded = await hashPassword(password)
+    db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?').run(upgraded, member.id, current.pay_password_hash)
+  }
+  clearFailures(db, target)
+}
+
 const register: Registrar = ({ router }) => {
   onPaymentPaid('recharge', rechargePaid)
   onPaymentCancelled('recharge', rechargeCancelled)
 
   router.member('/user.member/moneyLog', (ctx) => {
     const type = ctx.input.optInt('type', { min: 1, max: 2, message: walletTexts.badType }) ?? 1
+    const window = ctx.input.has('page') || ctx.input.has('limit') ? readPaging(ctx.input) : { limit: MONEY_LOG_WHOLE, offset: 0 }
     return {
       money: ctx.member.usd_balance,
       umoney: ctx.member.usdt_balance,
-      list: moneyRecords(ctx.db, ctx.config.publicUrl, ctx.member.id, type as 1 | 2, ctx.lang),
+      list: moneyRecords(ctx.db, ctx.config.publicUrl, ctx.member.id, type as 1 | 2, ctx.lang, window),
     }
   })
 
@@ -203,7 +264,7 @@ const register: Registrar = ({ router }) => {
     }
   })
 
-  router.member('/user.member/withdrawal', (ctx) => {
+  router.member('/user.member/withdrawal', async (ctx) => {
     const nowSec = Math.floor(ctx.now() / 1000)
     const raw = ctx.input.raw.amount
     const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
@@ -221,28 +282,30 @@ const register: Registrar = ({ router }) => {
     const visaId = ctx.input.optInt('visa_id', { min: 1, message: walletTexts.visaInvalid })
 
     let payout: string
-    let payoutLabel: string
+    let label: string
+    type PayoutRow = { id: number; kind: string; no: string; name: string; cvc: string }
     if (visaId !== undefined) {
-      const v = ctx.db.prepare('SELECT id, no FROM payout_accounts WHERE id = ? AND member_id = ?').get(visaId, ctx.member.id) as
-        | { id: number; no: string }
+      const v = ctx.db.prepare('SELECT id, kind, no, name, cvc FROM payout_accounts WHERE id = ? AND member_id = ?').get(visaId, ctx.member.id) as
+        | PayoutRow
         | undefined
       if (!v) refuse(walletTexts.visaInvalid)
       payout = `visa:${v.id}`
-      payoutLabel = mask(v.no)
+      label = payoutLabel(v)
     } else {
       const v = ctx.db
-        .prepare('SELECT id, no FROM payout_accounts WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1')
-        .get(ctx.member.id) as { id: number; no: string } | undefined
+        .prepare('SELECT id, kind, no, name, cvc FROM payout_accounts WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1')
+        .get(ctx.member.id) as PayoutRow | undefined
       const a = ctx.db.prepare('SELECT alipay_no FROM alipay_accounts WHERE member_id = ?').get(ctx.member.id) as
         | { alipay_no: string }
         | undefined
-      if (v) [payout, payoutLabel] = [`visa:${v.id}`, mask(v.no)]
-      else if (a) [payout, payoutLabel] = ['alipay', a.alipay_no]
+      if (v) [payout, label] = [`visa:${v.id}`, payoutLabel(v)]
+      else if (a) [payout, label] = ['alipay', maskAlipay(a.alipay_no)]
       else refuse(walletTexts.noPayout)
     }
 
     const fee = feeCents(cents, feeRate(ctx.db))
     if (cents - fee < 1) refuse(walletTexts.withdrawTooSmall)
+    await checkPayPassword(ctx.db, ctx.member, ctx.input.optStr('pay_password', { max: 64, message: walletTexts.payPasswordWrong }) ?? '', clientAddress(ctx.req), ctx.now)
     const id = tx(ctx.db, () => {
       const m = memberById(ctx.db, ctx.member.id)!
       if (toCents(m[balanceColumn(currency)]) < cents) refuse(walletTexts.insufficient)
@@ -252,7 +315,7 @@ const register: Registrar = ({ router }) => {
           `INSERT INTO withdrawals (member_id, currency, amount, fee, received, area, no, note, payout, payout_label, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(m.id, currency, fromCents(cents), fromCents(fee), fromCents(cents - fee), area, no, note, payout, payoutLabel, nowSec)
+        .run(m.id, currency, fromCents(cents), fromCents(fee), fromCents(cents - fee), area, no, note, payout, label, nowSec)
       return Number(r.lastInsertRowid)
     })
     return answer({ id, amount: fromCents(cents), fee: fromCents(fee), received: fromCents(cents - fee) }, walletTexts.withdrawn)

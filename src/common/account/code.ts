@@ -28,9 +28,21 @@ export interface CodeTexts {
   sent: string
 }
 
-export type CodeHelpers = Pick<Helpers, 'toast' | 'fail' | 'apiErr' | 'isRequest' | 'loadingShow' | 'loadingHide'>
+export type CodeHelpers = Pick<Helpers, 'toast' | 'fail' | 'apiErr' | 'isRequest' | 'loadingShow' | 'loadingHide'> &
+  Partial<Pick<Helpers, 'success'>>
 
-export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = useHelpers()) {
+/**
+ * How a button tells the member about its request. The default (the registration, reset and change screens): the
+ * loading indicator and a plain message 500 ms after the answer, the label counting 60 … 1. The phone-binding
+ * screen's way ('immediate'): the empty-phone check before the guard, the indicator while the request is out, a
+ * success message at once, and the label counting 59 … 0 over the same 60 seconds.
+ */
+export interface CodeFlow {
+  flow?: 'delayed' | 'immediate'
+}
+
+export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = useHelpers(), options: CodeFlow = {}) {
+  const immediate = options.flow === 'immediate'
   const countdown = useCountdown(CODE_RESEND_SECONDS)
   const timers = usePageTimers()
   /** A code has been asked for on this page. */
@@ -44,7 +56,8 @@ export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = use
 
   const label = computed(() => {
     const t = texts()
-    if (countdown.running.value) return `${countdown.left.value}${t.gain}`
+    // The button is never tappable while it counts: the label shows seconds from the moment the code is on its way.
+    if (countdown.running.value) return `${immediate ? countdown.left.value - 1 : countdown.left.value}${t.gain}`
     return asked.value ? t.gainTo : t.code
   })
 
@@ -54,13 +67,16 @@ export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = use
    */
   async function send(request: () => CodeRequest, check: () => string | null = () => null): Promise<boolean> {
     if (countdown.running.value) return false
-    if (helpers.isRequest()) return false
-    const refusal = check()
-    if (refusal) {
-      helpers.fail(refusal)
-      return false
+    const refuse = () => {
+      const refusal = check()
+      if (refusal) helpers.fail(refusal)
+      return refusal !== null
     }
+    if (immediate && refuse()) return false
+    if (helpers.isRequest()) return false
+    if (!immediate && refuse()) return false
     const ask = request()
+    if (immediate) helpers.loadingShow(texts().loading)
     try {
       if (ask.path === '/sms/send') await $api.post(ask.path, ask.body)
       else await $api.post(ask.path, ask.body)
@@ -68,6 +84,15 @@ export function useCodeButton(texts: () => CodeTexts, helpers: CodeHelpers = use
       // The button stays as it was: it can be tapped again once the guard opens.
       helpers.apiErr(err)
       return false
+    }
+    if (immediate) {
+      helpers.loadingHide()
+      if (timers.closed) return true
+      const say = helpers.success ?? helpers.toast
+      say(texts().sent)
+      asked.value = true
+      countdown.start()
+      return true
     }
     helpers.loadingShow(texts().loading)
     waiting = true

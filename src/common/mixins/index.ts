@@ -111,10 +111,17 @@ export function useHelpers() {
     openWin: (url: AppUrl) => navigateTo({ url }),
     goBack: () => navigateBack({ delta: 1 }),
     call: (phone: string | number) => external().then((m) => m.makePhoneCall(String(phone))),
-    copy: (text: string) =>
+    /** Resolves true once the text is on the clipboard (confirmed with "复制成功"), false when it could not be put there. */
+    copy: (text: string): Promise<boolean> =>
       clipboard().then((m) => m.setClipboard(String(text))).then(
-        () => helpers.success(COPY_SUCCESS),
-        (err: unknown) => console.warn('copy failed', err),
+        () => {
+          helpers.success(COPY_SUCCESS)
+          return true
+        },
+        (err: unknown) => {
+          console.warn('copy failed', err)
+          return false
+        },
       ),
     showImg: (urls: string[], index = 0) => media().then((m) => m.previewImages(urls, index)),
     appstc4: (path: string) => $config.imgURL + path,

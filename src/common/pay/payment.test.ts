@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { usePaymentPoll, type PollOutcome } from './payment'
-import { cents, dollars, lineTotal, sumMoney } from './money'
+import { cents, dollars, exactCents, feeCents, floorCents, lineTotal, sumMoney } from './money'
 import { openPage, type Harness } from '../../../tests/support/harness'
 
 const PAGE = 'pages/test/cashier'
@@ -95,5 +95,56 @@ describe('money', () => {
     expect(dollars(5)).toBe('0.05')
     expect(lineTotal('0.35', 3)).toBe('1.05')
     expect(lineTotal('2.00', '-2')).toBe('0.00')
+  })
+})
+
+describe('amounts read exactly', () => {
+  it.each([
+    ['10', 1000],
+    ['0050', 5000],
+    ['0.05', 5],
+    ['10.5', 1050],
+    ['1.10', 110],
+    [12.34, 1234],
+    // Not an amount of cents: a sign, a space, a third decimal, a bare point, words, too many digits.
+    ['-3', null],
+    ['+3', null],
+    [' 3', null],
+    ['1.234', null],
+    ['1.', null],
+    ['.5', null],
+    ['1e3', null],
+    ['abc', null],
+    ['', null],
+    ['99999999999999999', null],
+    [null, null],
+  ])('%j is %j cents', (amount, c) => {
+    expect(exactCents(amount)).toBe(c)
+  })
+
+  it.each([
+    ['12.345', 1234],
+    ['12.5', 1250],
+    ['100.00', 10000],
+    [0.29, 29],
+    ['', 0],
+    ['-5', 0],
+    ['x', 0],
+  ])('the whole cents of a balance of %j are %i', (amount, c) => {
+    expect(floorCents(amount)).toBe(c)
+  })
+
+  it.each([
+    // 100 × 0.015 is 1.50; halves round up; floating-point products (0.29 × 0.015) never tip a cent.
+    [10000, '0.015', 150],
+    [100, '0.015', 2],
+    [2900, '0.015', 44],
+    [33, '0.015', 0],
+    [10000, 0, 0],
+    [10000, 'x', 0],
+    [10000, '1.5', 0],
+    [0, '0.015', 0],
+  ])('the fee on %i cents at %j is %i cents', (amount, rate, fee) => {
+    expect(feeCents(amount, rate)).toBe(fee)
   })
 })

@@ -29,6 +29,15 @@ export interface PaymentChannel {
   openLink(url: string): Promise<void>
 }
 
+/**
+ * Opens a payment link (the Huione payment page) outside the app, as the cashier and the recharge do: the system
+ * browser for a web address, the app its scheme names otherwise. Rejects when the link is refused or nothing took it.
+ */
+export async function openPaymentLink(url: string): Promise<void> {
+  const { openExternalUrl } = await import('@/platform/external')
+  await openExternalUrl(url)
+}
+
 /** The order statuses that mean paid. */
 export function isPaidStatus(status: unknown): boolean {
   const s = numberOf(status)

@@ -218,8 +218,8 @@ export interface AccountEndpoints {
   '/user.index/msgInfo': { req: { id: Num }; res: MessageRecord }
   '/user.index/readMsg': { req: { id: Num }; res: { msgNum: number } }
 
-  /** `type` 1 consumption records, 2 bill records. */
-  '/user.member/moneyLog': { req: { type: Num }; res: MoneyLogResult }
+  /** `type` 1 consumption records, 2 bill records; `page` and `limit` ask for one page of `list` (newest first). */
+  '/user.member/moneyLog': { req: { type: Num; page?: Num; limit?: Num }; res: MoneyLogResult }
   /** `recharge` whole dollars as typed; `type` 1 Alipay, 2 WeChat, 3 Huione. */
   '/user.member/recharge': { req: { recharge: Num; type: Num; currency: string; channel?: string }; res: RechargeResult }
   /** `order_no` of a recharge (or a payment number); code 1 means paid. */
@@ -237,9 +237,10 @@ export interface AccountEndpoints {
   '/user.member/bindAlipay': { req: { realname: string; alipay_no: string }; res: null }
 
   '/user.member/withdrawalConfig': { req: Record<string, never>; res: WithdrawalConfig }
-  /** `types` "USD" or "USDT"; `area` country code; `no` contact mobile; `visa_id` the payout account when known. */
+  /** `types` "USD" or "USDT"; `area` country code; `no` contact mobile; `visa_id` the payout account when known;
+   *  `pay_password` the member's six-digit payment password, judged (and wrong ones counted) by the server. */
   '/user.member/withdrawal': {
-    req: { amount: Num; area: string; no: string; note?: string; types: string; visa_id?: Num }
+    req: { amount: Num; area: string; no: string; note?: string; types: string; visa_id?: Num; pay_password: string }
     res: WithdrawalResult
   }
 }

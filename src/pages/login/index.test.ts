@@ -161,33 +161,38 @@ describe('language', () => {
     await h.tap('[data-test=login-btn]')
     await h.until(() => expect(logins()).toHaveLength(1))
     expect(logins()[0]!.query).toBe('?lang=en')
+    // The server answers in English too.
+    await h.until(() => expect(messages()).toEqual(['Wrong mobile number or password']))
   })
 })
 
 describe('links', () => {
   it.each([
-    ['sign-up', '[data-test=regist]', 'pages/login/register'],
-    ['forgot password', '[data-test=forget]', 'pages/login/forget'],
-  ])('the %s link to a page that is not there yet says so from the catalog and stays', async (_n, selector, route) => {
+    ['sign-up', '[data-test=regist]', 'pages/login/register', '注册'],
+    ['forgot password', '[data-test=forget]', 'pages/login/forget', '忘记密码'],
+  ])('the %s link opens its screen on top of the log-in page', async (_n, selector, route, title) => {
     h = await openScreen('/pages/login/index')
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await h.tap(selector)
-    await h.until(() => expect(messages()).toEqual(['该页面暂未开放']))
-    // The framework's own message is for developers.
-    expect(String(warn.mock.calls.flat())).toContain(`navigateTo:fail page "${route}" is not found`)
-    warn.mockRestore()
-    expect(h.routes()).toEqual(['pages/login/index'])
+    await h.until(() => expect(h.routes()).toEqual(['pages/login/index', route]))
+    await h.until(() => expect(h.top().querySelector('.unavbar__title')!.textContent).toBe(title))
+    expect(messages()).toEqual([])
   })
 
-  it('the agreement links open the agreement page with type 3 and 4', async () => {
-    h = await openScreen('/pages/login/index', { extraPages: ['pages/user/pageItem/agreeOn'] })
+  it('the agreement links show the user and the privacy agreement of the server', async () => {
+    h = await openPage('/pages/login/index', { fakeTimers: true, standIns: ['pages/user/index/index'] })
+    const { chooseLocale } = await import('@/catalogs')
+    await chooseLocale('en-US')
     await h.tap('[data-test=deal]')
-    await h.until(() => expect(handedOver.map((x) => x.query)).toEqual([{ type: '3' }]))
+    await h.until(() => expect(h.urls()).toEqual(['pages/login/index', 'pages/user/pageItem/agreeOn?type=3']))
+    await h.until(() => expect(h.top().querySelector('[data-test=agreement-content]')!.textContent).toContain('User Agreement'))
+    expect(h.top().querySelector('.unavbar__title')!.textContent).toBe('User Agreement')
     const { navigateBack } = await import('@/platform/navigation')
     await navigateBack()
     await h.tap('[data-test=deal2]')
-    await h.until(() => expect(handedOver.map((x) => x.query)).toEqual([{ type: '3' }, { type: '4' }]))
+    await h.until(() => expect(h.top().querySelector('.unavbar__title')!.textContent).toBe('Privacy Agreement'))
+    expect(h.server.sentTo('/index/getConfig').map((s) => s.body)).toEqual([{ type: '3' }, { type: '4' }])
   })
+
 })
 
 describe('WeChat one-tap log-in', () => {
@@ -244,15 +249,17 @@ describe('WeChat one-tap log-in', () => {
     expect(handedOver.map((x) => x.query)).toEqual([{ openid }])
   })
 
-  it('while phone binding is not there yet, the hand-off says so from the catalog and the page stays usable', async () => {
+  it('the hand-off lands on the phone-binding screen, which carries the open id into its request', async () => {
     h = await openScreen('/pages/login/index')
     useWechatImpl(sandboxWechat())
     await h.until(() => expect(h.top().querySelector('[data-test=wechat]')).not.toBeNull())
     await h.tap('[data-test=wechat]')
     await h.until(() => expect(messages()).toEqual(['请先绑定手机号']))
     await h.advance(1200)
-    await h.until(() => expect(messages()).toEqual(['该页面暂未开放']))
-    expect(h.routes()).toEqual(['pages/login/index'])
+    await h.until(() => expect(h.top().querySelector('[data-test=bind-phone]')).not.toBeNull())
+    expect(h.top().querySelector('.unavbar__title')!.textContent).toBe('绑定手机号')
+    const openid = (h.server.db.prepare('SELECT openid FROM wechat_codes ORDER BY rowid DESC LIMIT 1').get() as { openid: string }).openid
+    expect(h.urls().at(-1)).toBe(`pages/login/bindPhoneNum?openid=${openid}`)
   })
 
   it('a bound WeChat account logs in at once: token stored and home', async () => {

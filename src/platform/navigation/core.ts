@@ -35,6 +35,8 @@ let generation = 0
 let chain: Promise<unknown> = Promise.resolve()
 let started: Promise<void> | null = null
 let nativeExit: (() => void) | null = null
+/** The app is off the screen: no page shows until it comes back, and then the top one does. */
+let background = false
 
 function emptyHooks(): HookLists {
   return {
@@ -107,7 +109,7 @@ export function loadRecord(record: PageRecord): void {
 }
 
 function show(record: PageRecord | undefined): void {
-  if (!record || record.state === 'shown' || record.state === 'closed') return
+  if (!record || record.state === 'shown' || record.state === 'closed' || background) return
   record.state = 'shown'
   runHooks(record, 'show')
 }
@@ -131,6 +133,28 @@ function close(record: PageRecord): void {
   runHooks(record, 'unload')
   // A page closed before it ever mounted must not keep its navigation waiting.
   record.markMounted()
+}
+
+/**
+ * The app left the screen or came back: the top page hears hide, and show on its return, as when another page
+ * covered it (a page waiting for the member to come back from an outside payment page checks on show).
+ */
+export function setAppVisible(visible: boolean): void {
+  if (visible === !background) return
+  if (visible) {
+    background = false
+    show(top())
+  } else {
+    hide(top())
+    background = true
+  }
+}
+
+/** Resolves with the function that ends the watch. */
+let watching: Promise<() => void> | null = null
+// Fetched after the first page: the first screen's load carries nothing it does not draw.
+function watchAppVisibility(): void {
+  watching ??= import('./foreground').then((m) => m.watchForeground(setAppVisible))
 }
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
@@ -173,6 +197,7 @@ function enqueue<T>(step: () => Promise<T>): Promise<T> {
 type HistoryMode = 'push' | 'replace' | 'relaunch' | 'adoptBelow' | 'adoptNew' | 'none'
 
 function mount(op: Op, prepared: Promise<Prepared>, history: HistoryMode): Promise<void> {
+  watchAppVisibility()
   return enqueue(async () => {
     const p = await prepared
     const gen = generation
@@ -362,6 +387,9 @@ export function resetNavigationForTests(): void {
   chain = Promise.resolve()
   started = null
   nativeExit = null
+  background = false
+  void watching?.then((unwatch) => unwatch())
+  watching = null
   stopHistory()
   for (const r of [...stack].reverse()) close(r)
   for (const r of leaving) close(r)

@@ -96,6 +96,38 @@ describe('stack', () => {
     expect(log.filter((e) => e.startsWith('badge@'))).toEqual([`badge@${shop.id}:show`, `badge@${shop.id}:hide`, `badge@${shop.id}:show`])
   })
 
+  it('the top page hears hide when the app leaves the screen and show when it comes back; pages below hear nothing', async () => {
+    const home = getCurrentPages()[0]!
+    await navigateTo({ url: `/${SHOP}` })
+    const shop = getCurrentPages()[1]!
+    // The watch comes with the first page, fetched on its own.
+    await import('./foreground')
+    await new Promise((r) => setTimeout(r))
+    log.length = 0
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    try {
+      setVisibility('hidden')
+      // The native shell's own events say the same; a second "hidden" changes nothing.
+      document.dispatchEvent(new Event('pause'))
+      expect(log).toEqual([`${SHOP}#${shop.id}:hide`, `badge@${shop.id}:hide`])
+      // A page opened meanwhile shows once the app is back, not before.
+      await navigateTo({ url: '/pages/user/pageItem/plain' })
+      const plain = getCurrentPages()[2]!
+      expect(log.filter((e) => e.endsWith(':show'))).toEqual([])
+      document.dispatchEvent(new Event('resume'))
+      setVisibility('visible')
+      expect(log.filter((e) => e.endsWith(':show'))).toEqual([`pages/user/pageItem/plain#${plain.id}:show`])
+      await navigateBack()
+      expect(log.slice(-2)).toEqual([`${SHOP}#${shop.id}:show`, `badge@${shop.id}:show`])
+      expect(log.some((e) => e.startsWith(`${HOME}#${home.id}:`))).toBe(false)
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    }
+  })
+
   it('does not re-render the pages below when one is pushed or popped', async () => {
     const before = renders.home
     await navigateTo({ url: `/${SHOP}` })

@@ -2,6 +2,8 @@ import { lazyImplSlot } from '../env'
 
 export { isNative } from '../env'
 export { runningVersion, type AppVersion } from './version'
+/** The running version under its earlier name (the app's update routine `getAppVersion` is common/updataApp's). */
+export { runningVersion as getAppVersion } from './version'
 
 /** The downloads folder: the folder `download` of the app's private document folder. */
 export interface DownloadsFolder {

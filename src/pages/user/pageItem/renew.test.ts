@@ -301,6 +301,18 @@ describe('a full package', () => {
   })
 })
 
+describe('from the settings page', () => {
+  it('the running version at its foot opens the update page', async () => {
+    offer('1.7.2', 1)
+    h = await openPage('/pages/user/pageItem/setUp', { server, fakeTimers: true })
+    expect(h.top().querySelector('[data-test=version]')!.textContent).toBe('v1.7.2')
+    await h.tap('[data-test=version]')
+    await h.until(() => expect(h!.route()).toBe('pages/user/pageItem/renew'))
+    await h.until(() => expect(line('current')).toBe('当前版本：1.7.2版本'))
+    await h.until(() => expect(messages()).toEqual(['当前为最新版本']))
+  })
+})
+
 describe('the forced update', () => {
   it('downloads the patch at once, without asking, and shows both versions', async () => {
     offer('1.8.0', 1)
