@@ -41,6 +41,8 @@ function layoutOf(toast: Locator) {
   })
 }
 
+const MISSING = '/pages/user/pageItem/notInThisVersion'
+
 test.describe('a link to a page this version does not have', () => {
   for (const [locale, text] of [
     ['en-US', 'This page is not available yet. Please look out for a later version.'],
@@ -51,8 +53,14 @@ test.describe('a link to a page this version does not have', () => {
       page.on('console', (m) => {
         if (m.type() === 'warning') warnings.push(m.text())
       })
+      // The top carousel names an in-app page that no version of this app has.
+      await page.route('**/user.index/banner?*', async (route) => {
+        const body = route.request().postDataJSON() as { status?: number } | null
+        if (body?.status) return route.continue()
+        await route.fulfill({ json: { code: 1, msg: '', data: [{ id: 1, image: '/media/banner/1.svg', type: 2, url: MISSING, title: 'x' }] } })
+      })
       await openHomeIn(page, locale)
-      await home(page).locator('[data-test="home-search"]').click()
+      await home(page).locator('[data-test="banner"]').first().click()
 
       await expect(message(page)).toHaveText(text)
       // On the widths of common phones (the message stays up for a moment): long enough to wrap on each, so a word
@@ -63,7 +71,7 @@ test.describe('a link to a page this version does not have', () => {
         expect(lines, `lines at ${width} px`).toBeGreaterThan(1)
         expect(broken, `words cut at ${width} px`).toEqual([])
       }
-      expect(warnings.join('\n')).toContain('navigateTo:fail page "pages/user/pageItem/search" is not found')
+      expect(warnings.join('\n')).toContain(`navigateTo:fail page "${MISSING.slice(1)}" is not found`)
       await expect(page).toHaveURL(/#\/pages\/user\/index\/index$|\/$/)
     })
   }

@@ -37,7 +37,19 @@ export const PAGES: AppPage[] = [
   { path: 'pages/login/register', component: () => import('@/pages/login/register.vue') },
   { path: 'pages/login/forget', component: () => import('@/pages/login/forget.vue') },
   { path: 'pages/login/bindPhoneNum', component: () => import('@/pages/login/bindPhoneNum.vue') },
+  {
+    path: 'pages/user/category/index',
+    component: () => import('@/pages/user/category/index.vue'),
+    meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 },
+  },
   { path: 'pages/user/my/index', component: () => import('@/pages/user/my/index.vue') },
+  { path: 'pages/user/pageItem/search', component: () => import('@/pages/user/pageItem/search.vue') },
+  {
+    path: 'pages/user/pageItem/searchGoods',
+    component: () => import('@/pages/user/pageItem/searchGoods.vue'),
+    meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 },
+  },
+  { path: 'pages/user/pageItem/selectRegion', component: () => import('@/pages/user/pageItem/selectRegion.vue') },
   // The message centre reports the very end of its list.
   { path: 'pages/user/pageItem/news', component: () => import('@/pages/user/pageItem/news.vue'), meta: { onReachBottomDistance: 0 } },
   { path: 'pages/user/pageItem/platformDet', component: () => import('@/pages/user/pageItem/platformDet.vue') },

@@ -276,11 +276,15 @@ const enUS: Catalog = {
     sales: 'By sales volume',
     price: 'By price',
     lastOne: "It's the last one",
+    retry: "Couldn't load. Tap to try again",
+    ascending: 'ascending',
+    descending: 'descending',
   },
   search: {
     pleaseName: 'Enter the merchant and product name',
     search: 'Search',
     handoff: 'handoff',
+    back: 'Back',
   },
   home: {
     pleaseName: 'Enter the merchant and product name',
@@ -310,6 +314,11 @@ const enUS: Catalog = {
     tips: 'tips',
     pleaseAddress: 'Please turn on Location Services',
     cancelLocation: 'You cancel location services, and the location may be off',
+    classify: 'By category',
+    allRegions: 'All regions',
+    chooseRegion: 'Choose a region',
+    bottom: "You've reached the bottom",
+    retry: "Couldn't load. Tap to try again",
   },
   shop: {
     cacal: 'unCollect',

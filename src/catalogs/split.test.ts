@@ -21,6 +21,10 @@ const firstScreenSources = import.meta.glob(
     // Read by the update page and its routine only, which the entry page never loads.
     '!/src/common/update/**',
     '!/src/common/updataApp.ts',
+    // Read by the search, search results and category pages only, which wait for it likewise.
+    '!/src/common/discovery/searchResults.ts',
+    '!/src/common/discovery/category.ts',
+    '!/src/pages/user/components/mysearch.vue',
   ],
   { query: '?raw', import: 'default', eager: true },
 ) as Record<string, string>

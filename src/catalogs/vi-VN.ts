@@ -275,11 +275,15 @@ const viVN: ViCatalog = {
     sales: 'Lượt bán',
     price: 'Giá',
     lastOne: 'Đã là mục cuối cùng',
+    retry: 'Không tải được. Chạm để thử lại',
+    ascending: 'tăng dần',
+    descending: 'giảm dần',
   },
   search: {
     pleaseName: 'Nhập tên cửa hàng hoặc sản phẩm',
     search: 'Tìm kiếm',
     handoff: 'Chuyển sang ',
+    back: 'Quay lại',
   },
   home: {
     pleaseName: 'Nhập tên cửa hàng hoặc sản phẩm',
@@ -309,6 +313,11 @@ const viVN: ViCatalog = {
     tips: 'Thông báo',
     pleaseAddress: 'Vui lòng bật dịch vụ định vị',
     cancelLocation: 'Bạn đã tắt dịch vụ định vị, vị trí có thể không chính xác',
+    classify: 'Danh mục',
+    allRegions: 'Tất cả khu vực',
+    chooseRegion: 'Chọn khu vực',
+    bottom: 'Đã đến cuối danh sách',
+    retry: 'Không tải được. Chạm để thử lại',
   },
   shop: {
     cacal: 'Bỏ yêu thích',

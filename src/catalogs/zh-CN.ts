@@ -233,11 +233,15 @@ const zhCN = {
     sales: '销量优先',
     price: '价格',
     lastOne: '已经是最后一个了',
+    retry: '加载失败，点击重试',
+    ascending: '升序',
+    descending: '降序',
   },
   search: {
     pleaseName: '请输入商家或商品名称',
     search: '搜索',
     handoff: '切换',
+    back: '返回',
   },
   home,
   searchGoods: {
@@ -255,6 +259,11 @@ const zhCN = {
     tips: '提示',
     pleaseAddress: '请打开定位服务',
     cancelLocation: '您取消了定位服务，位置可能会有偏差',
+    classify: '分类筛选',
+    allRegions: '全部地区',
+    chooseRegion: '选择地区',
+    bottom: '已经到底了',
+    retry: '加载失败，点击重试',
   },
   shop: {
     cacal: '取消收藏',

@@ -125,6 +125,13 @@ const cases: Array<[string, (d: Driver) => Promise<void>, Expected]> = [
     await d.asked[1]!.answer(4)
     await d.asked[0]!.answer(20)
   }, { asked: [1, 1], rows: 4, page: 1, state: 'done' }],
+  ['clear while a page is on its way: the rows go, its answer counts for nothing, nothing is asked', async (d) => {
+    void d.list.refresh()
+    await d.asked[0]!.answer(20)
+    void d.list.loadMore()
+    d.list.clear()
+    await d.asked[1]!.answer(20)
+  }, { asked: [1, 2], rows: 0, page: 0, state: 'idle' }],
   ['a late failure after a refresh changes nothing', async (d) => {
     void d.list.refresh()
     void d.list.refresh()
@@ -159,6 +166,8 @@ describe('paged list', () => {
   it.each(cases)('%s', async (_name, run, expected) => {
     const d = source()
     expect(d.list.state.value).toBe('idle')
+    // Read before any answer, as a screen does when it first draws: the flags must follow what comes after.
+    expect([d.list.empty.value, d.list.finished.value, d.list.loading.value]).toEqual([false, false, false])
     await run(d)
     expect(d.asked.map((a) => a.page)).toEqual(expected.asked)
     expect(d.asked.every((a) => a.limit === 20)).toBe(true)

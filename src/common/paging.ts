@@ -49,6 +49,8 @@ export interface PagedList<T> {
    * them, and stay as they were if it fails.
    */
   refresh(options?: { quiet?: boolean }): Promise<void>
+  /** Empties the list without asking (a query that another list now answers): answers still on their way are dropped. */
+  clear(): void
   /** Asks for the next page: nothing while a page is on its way or when the list is done; after a failure it asks for the failed page again. */
   loadMore(): Promise<void>
   /** Whether a next page may be asked for now. */
@@ -100,6 +102,13 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
 
   const hasMore = () => state.value === 'idle' || state.value === 'error'
 
+  function startOver() {
+    turn += 1
+    items.value = []
+    page.value = 0
+    answered.value = false
+  }
+
   return {
     items,
     page,
@@ -118,6 +127,11 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
         answered.value = false
       }
       return ask(1, quiet)
+    },
+    clear() {
+      startOver()
+      state.value = 'idle'
+      error.value = null
     },
     loadMore() {
       if (!hasMore()) return Promise.resolve()
@@ -172,4 +186,40 @@ export function usePageListEvents(list: EventList, opts: PageListEventOptions = 
     })
   }
   if (opts.pull !== false) onPullDownRefresh(() => list.refresh().finally(stopPullDownRefresh))
+}
+
+/** How long the list screens of discovery wait, with the loading indicator, before asking for the next page. */
+export const NEXT_PAGE_WAIT_MS = 500
+
+/**
+ * The end of a list reached, on screens that wait a moment before the next page (search results, category): a
+ * list at its end says so (`onEnd`); otherwise, unless a page is on its way or waited for already, the loading
+ * indicator shows (`onWait`), and after the wait it goes (`onAsk`) as the next page is asked for. `cancel` drops a
+ * wait (a new query). Call in the setup of a page: the wait dies with it.
+ */
+export function useNextPage(opts: { wait?: number; onEnd: () => void; onWait?: () => void; onAsk?: () => void }) {
+  const timers = usePageTimers()
+  let waiting: ReturnType<typeof setTimeout> | undefined
+  const cancel = () => {
+    timers.clear(waiting)
+    waiting = undefined
+  }
+  return {
+    next(list: Pick<PagedList<unknown>, 'finished' | 'loading' | 'loadMore'>) {
+      if (list.finished.value) {
+        opts.onEnd()
+        return
+      }
+      if (list.loading.value || waiting !== undefined) return
+      opts.onWait?.()
+      waiting = timers.later(() => {
+        waiting = undefined
+        opts.onAsk?.()
+        void list.loadMore()
+      }, opts.wait ?? NEXT_PAGE_WAIT_MS)
+    },
+    cancel,
+    /** A wait is running. */
+    waiting: () => waiting !== undefined,
+  }
 }

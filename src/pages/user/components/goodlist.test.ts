@@ -23,10 +23,11 @@ const restores: [number, unknown][] = []
 const loadings: number[] = []
 let shownAt = 0
 
-async function show(pages: RoutePath[] = [DETAILS]) {
+async function show(pages: RoutePath[] = [DETAILS], props: { autoRefresh?: boolean } = {}) {
   harness = await openHost(
     () =>
       h(goodlist, {
+        ...props,
         listdata: parent.listdata,
         'onUpdate:listdata': (rows: GoodsRecord[]) => (parent.listdata = rows),
         onRestore: (v: unknown) => restores.push([Date.now() - shownAt, v]),
@@ -286,6 +287,17 @@ describe('goodlist: pull-to-refresh', () => {
     expect(refreshing()).toBe(false)
     vi.advanceTimersByTime(20000)
     expect(restores).toHaveLength(1)
+  })
+
+  it('with autoRefresh off it never refreshes by itself, and a pull still raises restore 1 s later', async () => {
+    await show([DETAILS], { autoRefresh: false })
+    vi.advanceTimersByTime(20000)
+    await settle(2)
+    expect(refreshing()).toBe(false)
+    expect(restores).toEqual([])
+    await pull(300)
+    vi.advanceTimersByTime(1000)
+    expect(restores.map(([, v]) => v)).toEqual([true])
   })
 
   it('a pull raises restore 1 s later, and the next pull works again', async () => {

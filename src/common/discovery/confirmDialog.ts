@@ -1,0 +1,34 @@
+/**
+ * The kit's confirm dialog for the location services check, fetched with its first use. It may open while a list
+ * request's loading indicator blocks touches, so its own buttons stay usable under it.
+ */
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+import type { LocationCheckTexts } from './locationCheck'
+
+const DIALOG_CLASS = 'location-check-dialog'
+
+function letDialogThrough(): void {
+  if (typeof document === 'undefined' || document.getElementById(DIALOG_CLASS)) return
+  const style = document.createElement('style')
+  style.id = DIALOG_CLASS
+  style.textContent = `.van-toast--unclickable .${DIALOG_CLASS}, .van-toast--unclickable .${DIALOG_CLASS} * { pointer-events: auto; }`
+  document.head.appendChild(style)
+}
+
+/** Resolves true on confirm, false on cancel. */
+export async function confirmLocation(texts: LocationCheckTexts): Promise<boolean> {
+  letDialogThrough()
+  try {
+    await showConfirmDialog({
+      title: texts.title,
+      message: texts.content,
+      className: DIALOG_CLASS,
+      ...(texts.confirm ? { confirmButtonText: texts.confirm } : {}),
+      ...(texts.cancel ? { cancelButtonText: texts.cancel } : {}),
+    })
+    return true
+  } catch {
+    return false
+  }
+}
