@@ -33,6 +33,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     // The phone's clock is not the marketplace's (Melbourne), so a time read in the device's zone shows.
     timezoneId: 'America/New_York',
+    // The app registers its service worker once the first screen has settled; journeys that are not about it run
+    // without one (each starts as a first visit anyway), so what they intercept or time is the app's own doing.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -1,12 +1,18 @@
 /// <reference types="vitest/config" />
 import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { headersFile, nginxSnippet } from './server/core/securityHeaders.ts'
+import { DEFAULT_VERSION } from './src/platform/runtime/version.ts'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+/** The service worker and the version file belong to the app's own build (not to the benchmark's floor page). */
+const isApp = (root: string | undefined) => resolve(root ?? here) === resolve(here)
 
 /**
  * Writes the security headers of the build beside it, as ready files for static hosts: `_headers` (Netlify,
@@ -26,13 +32,52 @@ function securityHeadersFiles(origins: string[]): Plugin {
   }
 }
 
+/** `version.json` beside index.html: the build's version, for a browser without service worker to compare. */
+function versionFile(): Plugin {
+  return {
+    name: 'app-version-file',
+    apply: (config, env) => env.command === 'build' && isApp(config.root),
+    generateBundle() {
+      const code = Number(process.env.APP_VERSION_CODE)
+      const version = { name: process.env.APP_VERSION_NAME || DEFAULT_VERSION.name, code: code > 0 ? code : DEFAULT_VERSION.code }
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(version) })
+    },
+  }
+}
+
+/**
+ * The browser build's service worker (src/platform/update/sw.ts), given the list of the build's files to serve. It is
+ * registered by the app itself once the first screen has settled (no script added to the page), and the web app
+ * manifest stays public/manifest.webmanifest.
+ */
+function serviceWorker(): PluginOption[] {
+  const plugins = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: resolve(here, 'src/platform/update'),
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    devOptions: { enabled: false },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,webp,png,jpg,webmanifest}'],
+      // Asked of the network on purpose: the build there, not the one in the cache.
+      globIgnores: ['.vite/**', 'version.json', 'sw.js'],
+    },
+  })
+  return plugins.map((p) => ({
+    ...p,
+    apply: (config, env) => isApp(config.root) && (typeof p.apply === 'function' ? p.apply(config, env) : !p.apply || p.apply === env.command),
+  }))
+}
+
 // Build settings come from the environment; the defaults point at the stand-in server.
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // The type file is written by the build (and the dev server), as committed; test runs, which see only the
-    // components of the files they load, never rewrite it.
-    Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),
+    // components of the files they load, and the stand-in server's builds of a patch (KV_PATCH_BUILD) never rewrite it.
+    Components({ resolvers: [VantResolver()], dts: process.env.VITEST || process.env.KV_PATCH_BUILD ? false : 'components.d.ts', dirs: [] }),
+    ...(process.env.VITEST ? [] : [versionFile(), ...serviceWorker()]),
     securityHeadersFiles(
       (['APP_BASE_URL', 'APP_IMG_URL', 'APP_UPLOAD_IMAGE_URL'] as const)
         .map((k) => ({ ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env })[k] ?? '')

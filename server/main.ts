@@ -9,6 +9,7 @@ import { serveApp } from './static.ts'
 import { DEMO } from './seed/000_core.ts'
 import { readStartSettings, SettingError } from './core/settings.ts'
 import { EXIT, explainStartupError, openDataFolder, StartupError } from './core/startup.ts'
+import { overlayDir } from './sandbox/_appUpdate.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -77,7 +78,7 @@ async function main() {
     throw err
   }
   const { app } = await buildServer(db, config, { logger: settings.log })
-  if (existsSync(join(distDir, 'index.html'))) await serveApp(app, distDir, { publicUrl })
+  if (existsSync(join(distDir, 'index.html'))) await serveApp(app, distDir, { publicUrl, overlayDir: overlayDir(dataDir) })
 
   try {
     await app.listen({ port, host })

@@ -17,6 +17,7 @@ import { $config } from '@/common/config'
 import { useSessionStore } from '@/common/store'
 import { closeLaunchScreen } from '@/platform/launchScreen'
 import { startAppUrlEvents } from '@/platform/appUrl'
+import { startUpdates } from '@/platform/update/start'
 
 async function start() {
   // Storage is read once into memory before anything runs, so that every read after this is synchronous.
@@ -33,6 +34,8 @@ async function start() {
   installChrome(app)
   useSessionStore()
   app.mount('#app')
+  // After the first screen: the service worker of the browser build, the live update's start check on the phones.
+  startUpdates()
 }
 
 start().catch((err: unknown) => {

@@ -14,7 +14,9 @@ const register: Registrar = ({ app }) => {
   (<code>/sandbox/pay/app?pay_info=…</code>) and the Huione payment page the <code>qrCode</code> link opens
   (<code>/sandbox/huione/&lt;pay_no&gt;</code>): pay or cancel.</div>
 <div class="card"><b><a href="/sandbox/merchant">Stores</a></b> — plays the stores: accept, ready or delivered, complete,
-  refunds and use codes (JSON: <code>/sandbox/merchant.json</code>).</div>`
+  refunds and use codes (JSON: <code>/sandbox/merchant.json</code>).</div>
+<div class="card"><b><a href="/sandbox/update">App update</a></b> — offer a newer version of the app, built from this
+  project, for the update page to find and install (JSON: <code>POST /sandbox/update</code>).</div>`
   const send = (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(page('Sandboxes', body))
   app.get('/sandbox', send)

@@ -48,6 +48,8 @@ const schema: Record<string, string> = {
 const appSchema: Record<string, string> = {
   app: 'pageUnavailable pageFailed back close empty',
   wechat: 'unavailable failed',
+  update: 'untrusted notNewer badAnswer cancelDownload progress',
+  messageState: 'unread',
 }
 
 const absentInVi = new Set(Object.entries(viAbsent).flatMap(([g, keys]) => keys.map((k) => `${g}.${k}`)))

@@ -582,6 +582,16 @@ const enUS: Catalog = {
     unavailable: 'WeChat log-in is not available on this device',
     failed: 'WeChat authorisation failed. Please try again later.',
   },
+  update: {
+    untrusted: 'The update package is not from the app\'s server and was refused',
+    notNewer: 'The update package is not newer than this version',
+    badAnswer: 'The update information is not valid. Please try again later.',
+    cancelDownload: 'Cancel download',
+    progress: 'Download progress',
+  },
+  messageState: {
+    unread: 'Unread',
+  },
 }
 
 export default enUS

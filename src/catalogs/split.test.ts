@@ -18,6 +18,9 @@ const firstScreenSources = import.meta.glob(
     '!**/listTesting.ts',
     // Read by the log-in screens only, which wait for the whole catalog like every page but the entry page.
     '!/src/common/account/session.ts',
+    // Read by the update page and its routine only, which the entry page never loads.
+    '!/src/common/update/**',
+    '!/src/common/updataApp.ts',
     // Read by the search, search results and category pages only, which wait for it likewise.
     '!/src/common/discovery/searchResults.ts',
     '!/src/common/discovery/category.ts',

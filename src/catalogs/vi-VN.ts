@@ -581,6 +581,16 @@ const viVN: ViCatalog = {
     unavailable: 'Không thể đăng nhập bằng WeChat trên thiết bị này',
     failed: 'Ủy quyền WeChat thất bại. Vui lòng thử lại sau.',
   },
+  update: {
+    untrusted: 'Gói cập nhật không đến từ máy chủ của ứng dụng nên đã bị từ chối',
+    notNewer: 'Gói cập nhật không mới hơn phiên bản hiện tại',
+    badAnswer: 'Thông tin cập nhật không hợp lệ. Vui lòng thử lại sau.',
+    cancelDownload: 'Hủy tải xuống',
+    progress: 'Tiến độ tải xuống',
+  },
+  messageState: {
+    unread: 'Chưa đọc',
+  },
 }
 
 export default viVN

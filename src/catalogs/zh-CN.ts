@@ -519,6 +519,18 @@ const zhCN = {
     unavailable: '当前设备无法使用微信登录',
     failed: '微信授权失败，请稍后重试',
   },
+  /** The app's own: the update page and routine, beyond the page's fixed texts. */
+  update: {
+    untrusted: '更新包不是来自本应用的服务器，已拒绝',
+    notNewer: '更新包的版本不比当前版本新',
+    badAnswer: '更新信息有误，请稍后再试',
+    cancelDownload: '取消下载',
+    progress: '下载进度',
+  },
+  /** The app's own: the read state of a message in the message centre. */
+  messageState: {
+    unread: '未读',
+  },
 }
 
 export default zhCN

@@ -4,7 +4,7 @@
  * host address in a native development build).
  */
 import { appOrigin } from '@/platform/origin'
-import { getAppVersion } from '@/platform/runtime'
+import { runningVersion } from '@/platform/runtime/version'
 
 const env = import.meta.env
 const trim = (url: string) => url.replace(/\/+$/, '')
@@ -28,7 +28,7 @@ export interface AppConfig {
 
 const baseURL = trim(env.APP_BASE_URL || origin)
 // One source for the running version: the build settings APP_VERSION_NAME / APP_VERSION_CODE (1.7.2, 172).
-const version = getAppVersion()
+const version = runningVersion()
 
 export const $config: AppConfig = {
   baseURL,

@@ -1,33 +1,38 @@
 /**
- * The kit's modal dialog with a cancel and a confirm button, fetched with its first use (no first screen shows one).
- * Resolves true on confirm, false on cancel; a dialog that could not be drawn counts as cancelled.
+ * The kit's modal confirm dialog, fetched with its first use (no first screen shows one), with the keyboard kept
+ * inside it while it shows (`holdDialogFocus`), Escape as its cancel.
  */
-export interface ConfirmTexts {
-  title: string
+import { holdDialogFocus } from './dialogFocus'
+
+export interface ConfirmOptions {
+  title?: string
   message: string
-  cancel: string
-  confirm: string
+  confirmButtonText: string
+  cancelButtonText: string
 }
 
-export async function confirmDialog(texts: ConfirmTexts): Promise<boolean> {
+const CLASS = 'app-confirm'
+
+/** Resolves true when the member confirms, false when they cancel (or the dialog could not be shown). */
+export async function askConfirm(options: ConfirmOptions): Promise<boolean> {
   let kit: typeof import('vant/es/dialog/function-call')
   try {
-    const [k] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])
-    kit = k
+    const [loaded] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])
+    kit = loaded
   } catch (err) {
     console.warn('dialog unavailable', err)
     return false
   }
-  return kit
-    .showConfirmDialog({
-      title: texts.title,
-      message: texts.message,
-      cancelButtonText: texts.cancel,
-      confirmButtonText: texts.confirm,
-      className: 'app-confirm',
-    })
-    .then(
-      () => true,
-      () => false,
-    )
+  const box = () => document.querySelector<HTMLElement>(`.${CLASS}`)
+  const answer = kit.showConfirmDialog({ ...options, className: CLASS }).then(
+    () => true,
+    () => false,
+  )
+  box()?.setAttribute('aria-modal', 'true')
+  const release = holdDialogFocus(box, () => box()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click())
+  try {
+    return await answer
+  } finally {
+    release()
+  }
 }

@@ -56,42 +56,51 @@ function onKeydown(e: KeyboardEvent): void {
 }
 
 /**
- * Binds a dialog's focus to its open state. `box` is the dialog's element; `onEscape` closes it (left out, Escape
- * does nothing, as for a dialog that must be answered).
+ * Holds the keyboard in the dialog `box` from now on, until the returned function is called (then focus goes back
+ * to where it was): for a dialog that is not a component of ours (the kit's function dialogs).
  */
-export function useDialogFocus(isOpen: () => boolean, box: () => HTMLElement | null | undefined, onEscape?: () => void): void {
+export function holdDialogFocus(box: () => HTMLElement | null | undefined, onEscape?: () => void): () => void {
   const trap: Trap = { box, onEscape }
-  let before: HTMLElement | null = null
-
-  function release(): void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  if (!open.length) document.addEventListener('keydown', onKeydown, true)
+  open.push(trap)
+  void nextTick(() => {
+    const el = box()
+    if (!el || el.contains(document.activeElement) || !open.includes(trap)) return
+    const target = focusables(el)[0] ?? el
+    if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+    target.focus()
+  })
+  return () => {
     const i = open.indexOf(trap)
     if (i < 0) return
     open.splice(i, 1)
     if (!open.length) document.removeEventListener('keydown', onKeydown, true)
-    const back = before
-    before = null
     // Back to where the member was, unless that control has gone or is hidden by now.
-    if (back?.isConnected && back.getClientRects().length > 0) back.focus()
+    if (before?.isConnected && before.getClientRects().length > 0) before.focus()
+  }
+}
+
+/**
+ * Binds a dialog's focus to its open state. `box` is the dialog's element; `onEscape` closes it (left out, Escape
+ * does nothing, as for a dialog that must be answered).
+ */
+export function useDialogFocus(isOpen: () => boolean, box: () => HTMLElement | null | undefined, onEscape?: () => void): void {
+  let release: (() => void) | undefined
+  const stop = () => {
+    release?.()
+    release = undefined
   }
 
   watch(
     isOpen,
-    async (now) => {
+    (now) => {
       if (typeof document === 'undefined') return
-      if (!now) return release()
-      if (open.includes(trap)) return
-      before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-      if (!open.length) document.addEventListener('keydown', onKeydown, true)
-      open.push(trap)
-      await nextTick()
-      const el = box()
-      if (!el || el.contains(document.activeElement)) return
-      const target = focusables(el)[0] ?? el
-      if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
-      target.focus()
+      if (!now) return stop()
+      release ??= holdDialogFocus(box, onEscape)
     },
     { immediate: true },
   )
 
-  onBeforeUnmount(release)
+  onBeforeUnmount(stop)
 }

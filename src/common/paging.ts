@@ -166,11 +166,11 @@ type EventList = Pick<PagedList<unknown>, 'refresh' | 'loadMore'> & Partial<Pick
  */
 export function usePageListEvents(list: EventList, opts: PageListEventOptions = {}): void {
   const timers = opts.delayMs ? usePageTimers() : null
-  /** A next page is waiting for its delay: reaching the bottom again meanwhile asks for nothing more. */
-  let waiting = false
+  /** A next page is planned: another reach of the bottom meanwhile asks for no second one. */
+  let planned = false
   if (opts.reachBottom !== false) {
     onReachBottom(() => {
-      if (list.loading?.value || waiting) return
+      if (list.loading?.value || planned) return
       if (list.hasMore && !list.hasMore()) {
         opts.onEnd?.()
         return
@@ -178,9 +178,9 @@ export function usePageListEvents(list: EventList, opts: PageListEventOptions = 
       opts.onMore?.()
       if (!timers) return void list.loadMore()
       const turn = list.turn
-      waiting = true
+      planned = true
       timers.later(() => {
-        waiting = false
+        planned = false
         if (list.turn === turn) void list.loadMore()
       }, opts.delayMs!)
     })

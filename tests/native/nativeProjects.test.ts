@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../../capacitor.config'
 import { APP_URL_SCHEME } from '@/platform/appUrl'
 import { EXTERNAL_SCHEMES } from '@/platform/external'
-import { getAppVersion } from '@/platform/runtime'
+import { runningVersion } from '@/platform/runtime'
 
 const root = resolve(import.meta.dirname, '../..')
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -54,6 +54,12 @@ const NEEDS: Record<string, Needs> = {
   '@capacitor/preferences': { privacy: ['NSPrivacyAccessedAPICategoryUserDefaults'] },
   '@capacitor/splash-screen': {},
   '@capacitor/status-bar': {},
+  // Hands a downloaded full package to the system installer (through the app's file provider); the permission to
+  // ask for an install is the app's own (APP_PERMISSIONS).
+  '@capawesome-team/capacitor-file-opener': {},
+  // Live update of the web assets (a patch): downloads over the network, keeps its bundles and state in the app's
+  // files and defaults.
+  '@capgo/capacitor-updater': { privacy: ['NSPrivacyAccessedAPICategoryUserDefaults', 'NSPrivacyAccessedAPICategoryFileTimestamp'] },
   // Turns a position the app already has into an address: the system geocoder, no permission of its own.
   '@capgo/nativegeocoder': {},
 }
@@ -403,6 +409,6 @@ describe('version', () => {
     expect(new Set(build)).toEqual(new Set([code]))
     expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)')
     expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)')
-    expect(getAppVersion()).toEqual({ name: pkg.version, code })
+    expect(runningVersion()).toEqual({ name: pkg.version, code })
   })
 })

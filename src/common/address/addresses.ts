@@ -11,7 +11,7 @@ import { useHelpers, type Helpers } from '@/common/mixins'
 import { useForm, required, BrokenAnswer } from '@/common/form'
 import { usePageTimers } from '@/common/pageTimers'
 import { latestAnswer } from '@/common/latest'
-import { confirmDialog } from '@/common/dialog'
+import { askConfirm } from '@/common/dialog'
 import { isPickCancelled } from '@/common/uploads'
 import { isEmptyId, isRecord, listOf, recordOf, text } from '@/common/read'
 import type { AddressRecord } from '@/common/protocol/orders'
@@ -182,7 +182,7 @@ export function useAddressForm(t: ComputedRef<Group<'addressManage'>>, helpers: 
   async function delImg(index: number): Promise<void> {
     const picture = values.pictures[index]
     if (!picture) return
-    const sure = await confirmDialog({ title: t.value.delTip, message: t.value.sureDel, cancel: t.value.cancel, confirm: t.value.sure })
+    const sure = await askConfirm({ title: t.value.delTip, message: t.value.sureDel, cancelButtonText: t.value.cancel, confirmButtonText: t.value.sure })
     if (sure) values.pictures = values.pictures.filter((p) => p !== picture)
   }
 
@@ -213,7 +213,7 @@ export function useAddressForm(t: ComputedRef<Group<'addressManage'>>, helpers: 
   /** `del`: asks first; on confirm deletes, says so and goes back 500 ms later. */
   async function del(): Promise<void> {
     if (!showDel.value || deleting.value || done.value) return
-    const sure = await confirmDialog({ title: t.value.tips, message: t.value.sureDelAddress, cancel: t.value.cancel, confirm: t.value.sure })
+    const sure = await askConfirm({ title: t.value.tips, message: t.value.sureDelAddress, cancelButtonText: t.value.cancel, confirmButtonText: t.value.sure })
     if (!sure || done.value) return
     deleting.value = true
     try {

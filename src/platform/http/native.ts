@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { DEFAULT_TIMEOUT, failure, hasHeader, jsonBody, parseBody, withQuery, type HttpPlatform } from './index'
-import { fileName, readFile } from './web'
+import { fileName, readFile } from './transfer'
 
 // Requests go through the native HTTP stack: the shell's page origin (https://localhost, capacitor://localhost)
 // is not one the server has to allow for cross-origin requests.

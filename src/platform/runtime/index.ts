@@ -1,11 +1,9 @@
 import { lazyImplSlot } from '../env'
 
 export { isNative } from '../env'
-
-export interface AppVersion {
-  name: string
-  code: number
-}
+export { runningVersion, type AppVersion } from './version'
+/** The running version under its earlier name (the app's update routine `getAppVersion` is common/updataApp's). */
+export { runningVersion as getAppVersion } from './version'
 
 /** The downloads folder: the folder `download` of the app's private document folder. */
 export interface DownloadsFolder {
@@ -47,13 +45,6 @@ const slot = lazyImplSlot<RuntimePlatform>(
   async () => (await import('./web')).webRuntime,
   async () => (await import('./native')).nativeRuntime,
 )
-
-/** The running version, from the build settings. */
-export function getAppVersion(): AppVersion {
-  const env = import.meta.env as Record<string, string | undefined>
-  const code = Number(env.APP_VERSION_CODE)
-  return { name: env.APP_VERSION_NAME || '1.7.2', code: Number.isFinite(code) && code > 0 ? code : 172 }
-}
 
 export async function restartApp(): Promise<void> {
   ;(await slot.get()).restart()

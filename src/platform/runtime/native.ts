@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem'
 import { DEFAULT_TIMEOUT, failure } from '../http'
+import { restartAtLaunch } from './web'
 import { FOLDER_IO_ERROR, FOLDER_NOT_FOUND, type FolderError, type RuntimePlatform } from './index'
 
 // Directory.Data is the app's private document folder on both systems (Documents is the shared one on Android).
@@ -29,7 +30,7 @@ async function sizeOf(path: string, entry: FileInfo): Promise<number> {
 
 export const nativeRuntime: RuntimePlatform = {
   restart() {
-    window.location.reload()
+    restartAtLaunch()
   },
 
   async cacheSize() {

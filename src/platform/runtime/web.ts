@@ -1,7 +1,20 @@
 import { DEFAULT_TIMEOUT, failure } from '../http'
-import { fetchDownload } from '../http/web'
+import { fetchDownload } from '../http/download'
 import { DOWNLOADS_CACHE, downloadsStore } from './blobStore'
 import { FOLDER_IO_ERROR, FOLDER_UNSUPPORTED, type FolderError, type RuntimePlatform } from './index'
+
+export { fetchDownload }
+
+/**
+ * Starts the app again from its launch: the app's own address without the page in its fragment, so the launch
+ * sequence runs and opens the entry page, as a restart of the phone app does. A plain reload would reopen the page on
+ * top (the page stack lives in the fragment).
+ */
+export function restartAtLaunch(): void {
+  const here = window.location.href
+  const at = here.indexOf('#')
+  window.location.replace(at < 0 ? here : here.slice(0, at))
+}
 
 const inflight = new Set<AbortController>()
 const objectUrls = new Map<string, string>()
@@ -23,7 +36,7 @@ const folderError = (code: number, err: unknown): FolderError => ({
 
 export const webRuntime: RuntimePlatform = {
   restart() {
-    window.location.reload()
+    restartAtLaunch()
   },
 
   async cacheSize() {
