@@ -58,6 +58,8 @@ export interface ConnectedServer extends TestServer {
   /** Answers `path` with `how` from now on (until `real(path)`). */
   answer: (path: string, how: Scripted) => void
   real: (path: string) => void
+  /** Waits (up to `ms` of the real clock) until no answer is being worked out. */
+  idle: (ms?: number) => Promise<void>
   /**
    * Holds the answers to `path`: those waiting go on with `release` (the real answer) or `fail` (HTTP 500); later
    * requests wait again, until `stop`.
@@ -71,14 +73,22 @@ export async function connectServer(opts: Parameters<typeof createTestServer>[0]
   const sent: Recorded[] = []
   const scripted = new Map<string, Scripted>()
   const held = new Map<string, Array<(ok: boolean) => void>>()
+  // Answers still being worked out (a password hash takes real time): a test waits for them before it ends, so
+  // none lands in the next test as a stray message or on a closed database.
+  const inflight = new Set<Promise<unknown>>()
+  const tracked = <T>(work: Promise<T>): Promise<T> => {
+    inflight.add(work)
+    void work.finally(() => inflight.delete(work)).catch(() => {})
+    return work
+  }
 
   const inject = async (method: string, u: URL, headers: Record<string, string>, body: Record<string, unknown>) => {
-    const r = await server.app.inject({
+    const r = await tracked(server.app.inject({
       method: method as 'POST',
       url: u.pathname + u.search,
       headers: { ...headers, 'content-type': 'application/json' },
       payload: method === 'POST' ? JSON.stringify(body) : undefined,
-    })
+    }))
     return { status: r.statusCode, data: parseBody(r.body) }
   }
 
@@ -110,12 +120,12 @@ export async function connectServer(opts: Parameters<typeof createTestServer>[0]
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ])
-      const r = await server.app.inject({
+      const r = await tracked(server.app.inject({
         method: 'POST',
         url: u.pathname,
         headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload,
-      })
+      }))
       return { status: r.statusCode, data: r.body }
     },
     async downloadFile({ url }) {
@@ -131,6 +141,12 @@ export async function connectServer(opts: Parameters<typeof createTestServer>[0]
     paths: () => sent.map((s) => s.path),
     sentTo: (path) => sent.filter((s) => s.path === path),
     fixtures: fixtures(server),
+    async idle(ms = 10_000) {
+      const deadline = realNow() + ms
+      while (inflight.size && realNow() < deadline) {
+        await Promise.race([Promise.allSettled([...inflight]), new Promise((r) => setImmediate(r))])
+      }
+    },
     answer: (path, how) => void scripted.set(path, how),
     real: (path) => void scripted.delete(path),
     hold(path) {
@@ -328,6 +344,9 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
       await settle(4)
     },
     async close() {
+      // Whatever the server is still answering reaches this test's page, not the next test's.
+      await server.idle()
+      await settle(4)
       wrapper.unmount()
       resetNavigationForTests()
       resetHttpImpl()
