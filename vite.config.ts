@@ -2,13 +2,15 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite'
+import { defineConfig, loadEnv, minifySync, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { headersFile, nginxSnippet } from './server/core/securityHeaders.ts'
 import { DEFAULT_VERSION } from './src/platform/runtime/version.ts'
+import { EARLY_KEY, sendEarly } from './src/platform/http/early.ts'
+import { NETWORK_TIMEOUT } from './src/common/network.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 /** The service worker and the version file belong to the app's own build (not to the benchmark's floor page). */
@@ -46,6 +48,32 @@ function versionFile(): Plugin {
 }
 
 /**
+ * Writes the launch's first request into the built index.html (`sendEarly`, src/platform/http/early.ts), so that the
+ * top carousel's answer and first picture are on their way while the app's code is still arriving.
+ */
+function earlyRequests(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'korvanta-early-requests',
+    apply: (config, { command }) => command === 'build' && isApp(config.root),
+    configResolved(config) {
+      env = config.env as Record<string, string>
+    },
+    transformIndexHtml(html) {
+      const trim = (u: string | undefined) => (u ?? '').replace(/\/+$/, '')
+      const base = trim(env.APP_BASE_URL)
+      const args = [JSON.stringify(base), JSON.stringify(trim(env.APP_IMG_URL) || base), String(NETWORK_TIMEOUT.request), JSON.stringify(EARLY_KEY)]
+      const code = minifySync('early.js', `(${sendEarly.toString()})(window,${args.join(',')})`).code.trim()
+      // Right after the character set, before any stylesheet (a script after one waits for it).
+      const at = html.search(/<meta charset[^>]*>/i)
+      if (at < 0) throw new Error('index.html has no <meta charset>: the early requests go right after it')
+      const end = html.indexOf('>', at) + 1
+      return `${html.slice(0, end)}\n    <script>${code}</script>${html.slice(end)}`
+    },
+  }
+}
+
+/**
  * The browser build's service worker (src/platform/update/sw.ts), given the list of the build's files to serve. It is
  * registered by the app itself once the first screen has settled (no script added to the page), and the web app
  * manifest stays public/manifest.webmanifest.
@@ -77,7 +105,7 @@ export default defineConfig(({ mode }) => ({
     // The type file is written by the build (and the dev server), as committed; test runs, which see only the
     // components of the files they load, and the stand-in server's builds of a patch (KV_PATCH_BUILD) never rewrite it.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST || process.env.KV_PATCH_BUILD ? false : 'components.d.ts', dirs: [] }),
-    ...(process.env.VITEST ? [] : [versionFile(), ...serviceWorker()]),
+    ...(process.env.VITEST ? [] : [versionFile(), earlyRequests(), ...serviceWorker()]),
     securityHeadersFiles(
       (['APP_BASE_URL', 'APP_IMG_URL', 'APP_UPLOAD_IMAGE_URL'] as const)
         .map((k) => ({ ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env })[k] ?? '')
@@ -91,7 +119,12 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     manifest: true,
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The native implementations run only inside the shell, which reads every file from the device: listing their
+      // imports for preloading would only weigh down the chunk that imports them (the first screen's among them).
+      resolveDependencies: (file, deps) => (/(^|\/)native-[\w-]+\.js$/.test(file) ? [] : deps),
+    },
   },
   server: {
     port: 5173,

@@ -1,5 +1,6 @@
 // `npm run bench`: the app's home page against a bare Vue + Vant page built and served the same way.
-// Prints a table and writes bench/results.json. Settings: BENCH_RUNS, BENCH_TAPS, BENCH_STACK (defaults 3, 20, 30).
+// Prints a table and writes bench/results.json. Settings: BENCH_RUNS, BENCH_TAPS, BENCH_STACK (defaults 3, 20, 30);
+// BENCH_PORT: the first of the ports its servers and browsers listen on (the next ones follow), free ones when unset.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -26,6 +27,13 @@ function setting(name: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0 (got "${raw}")`)
   return n
+}
+
+/** BENCH_PORT=8351: the app on 8351, the floor on 8352, and so on; otherwise ports the system hands out. */
+function portPlan(): { next(): Promise<number> } {
+  const first = process.env.BENCH_PORT ? setting('BENCH_PORT', 0) : 0
+  let n = first
+  return { next: () => (first ? Promise.resolve(n++) : freePort()) }
 }
 
 /** Browser automation errors carry a long call log; the first lines say what went wrong. */
@@ -63,7 +71,8 @@ async function main(): Promise<void> {
 
   // A fresh database for every run: the first visit of a new shopper to a freshly seeded marketplace.
   rmSync(dataDir, { recursive: true, force: true })
-  const [appPort, floorPort] = [await freePort(), await freePort()]
+  const ports = portPlan()
+  const [appPort, floorPort, debugPort] = [await ports.next(), await ports.next(), process.env.BENCH_PORT ? await ports.next() : 0]
   const homeUrl = `http://127.0.0.1:${appPort}/`
   const floorUrl = `http://127.0.0.1:${floorPort}/`
   log('starting the stand-in server')
@@ -74,9 +83,9 @@ async function main(): Promise<void> {
     const lh: { floor: LighthouseRun[]; home: LighthouseRun[] } = { floor: [], home: [] }
     for (let i = 0; i < runs; i++) {
       log(`Lighthouse ${i + 1}/${runs}: floor`)
-      lh.floor.push(await runLighthouse(floorUrl, chrome, join(reports, `floor-${i + 1}.json`)))
+      lh.floor.push(await runLighthouse(floorUrl, chrome, join(reports, `floor-${i + 1}.json`), debugPort))
       log(`Lighthouse ${i + 1}/${runs}: home`)
-      lh.home.push(await runLighthouse(homeUrl, chrome, join(reports, `home-${i + 1}.json`)))
+      lh.home.push(await runLighthouse(homeUrl, chrome, join(reports, `home-${i + 1}.json`), debugPort))
     }
     const loads: { floor: FirstLoad[]; home: FirstLoad[] } = {
       floor: lh.floor.map((r) => firstLoad(floorOut, floorUrl, FLOOR_ROOTS, r.requests)),

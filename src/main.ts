@@ -10,7 +10,7 @@ import 'vant/es/toast/index.css'
 import './styles/base.css'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
-import { installPages } from './pages'
+import { installLaunchPages } from './entryPage'
 import { installChrome } from '@/components'
 import { $api } from '@/common/request'
 import { $config } from '@/common/config'
@@ -26,7 +26,7 @@ async function start() {
   // the start, so that pages can subscribe with onAppUrlOpen.
   void startAppUrlEvents()
   // The launch always opens the entry page first: what it declares for the launch goes out before the app is set up.
-  installPages({ launch: true })
+  installLaunchPages()
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$api = $api

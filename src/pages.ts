@@ -1,16 +1,15 @@
 /**
  * The page registry: every page of the app with its lazily loaded component, the entry page, the window
  * defaults and the network time-outs. A page is added here when it is built; opening a path that is not
- * registered fails with a clear message.
+ * registered fails with a clear message. This module is a chunk of its own: the launch defines the entry page
+ * (`src/entryPage.ts`) and fetches the rest of the registry after the first screen.
  */
 import { definePages, type PageDef } from '@/platform/navigation'
 import { loadCatalogs } from '@/catalogs'
 import type { RoutePath } from '@/common/routes'
-// The entry page is the first screen: bundled with the app, so it needs no request of its own. It declares what
-// to ask for at launch, before the app mounts.
-import HomePage, { launchRequests } from '@/pages/user/index/index.vue'
+import { ENTRY_PAGE, ENTRY_PAGE_PATH, installLaunchPages } from './entryPage'
 
-export const ENTRY_PAGE_PATH: RoutePath = 'pages/user/index/index'
+export { ENTRY_PAGE_PATH }
 
 /** Time-outs of requests, sockets, uploads and downloads (kept in common, where the API client reads them). */
 export { NETWORK_TIMEOUT } from '@/common/network'
@@ -31,7 +30,7 @@ export interface AppPage extends PageDef {
 }
 
 export const PAGES: AppPage[] = [
-  { path: ENTRY_PAGE_PATH, component: () => Promise.resolve({ default: HomePage }), meta: { isQuit: true } },
+  ENTRY_PAGE,
   { path: 'pages/login/changeRole', component: () => import('@/pages/login/changeRole.vue') },
   { path: 'pages/login/index', component: () => import('@/pages/login/index.vue') },
   { path: 'pages/login/register', component: () => import('@/pages/login/register.vue') },
@@ -83,10 +82,18 @@ export const PAGES: AppPage[] = [
   { path: 'pages/webview', component: () => import('@/pages/webview/index.vue') },
 ]
 
-/** Registers the pages; at a launch (`launch`), the entry page's own launch requests go out at once. */
+/** Every page as the page framework takes it (each page but the entry page waits for the catalog). */
+export function registeredPages(): PageDef[] {
+  return PAGES.map(withCatalogs)
+}
+
+/**
+ * Registers every page at once; a launch (`launch`) defines the entry page alone first, the rest as this module
+ * arrives, and sends the entry page's launch requests.
+ */
 export function installPages(options: { launch?: boolean } = {}): void {
-  definePages(PAGES.map(withCatalogs), { entryPagePath: ENTRY_PAGE_PATH })
-  if (options.launch) launchRequests()
+  if (options.launch) installLaunchPages()
+  else definePages(registeredPages(), { entryPagePath: ENTRY_PAGE_PATH })
 }
 
 /** Every page but the entry page reads texts beyond the first screen's, so it is drawn once they are here. */

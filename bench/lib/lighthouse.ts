@@ -63,9 +63,12 @@ function longestChain(audit: AuditLike | undefined): string[] {
   return Object.values(chains).map(walk).reduce<string[]>((best, c) => (c.length > best.length ? c : best), [])
 }
 
-/** `reportPath`: where the full Lighthouse report (JSON) is kept for a closer look. */
-export async function runLighthouse(url: string, chromePath: string, reportPath?: string): Promise<LighthouseRun> {
-  const chrome = await launch({ chromePath, chromeFlags: browserFlags(), logLevel: 'silent' })
+/**
+ * `reportPath`: where the full Lighthouse report (JSON) is kept for a closer look; `debugPort`: the browser's
+ * debugging port (one the system hands out when 0).
+ */
+export async function runLighthouse(url: string, chromePath: string, reportPath?: string, debugPort = 0): Promise<LighthouseRun> {
+  const chrome = await launch({ chromePath, chromeFlags: browserFlags(), logLevel: 'silent', ...(debugPort ? { port: debugPort } : {}) })
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
@@ -99,6 +102,12 @@ export async function runLighthouse(url: string, chromePath: string, reportPath?
       warnings: (lhr.runWarnings ?? []).map(String),
     }
   } finally {
+    // The next run may take the same debugging port: wait until this browser has really gone.
+    const exited = new Promise<void>((resolve) => {
+      if (chrome.process.exitCode !== null || chrome.process.signalCode !== null) resolve()
+      else chrome.process.once('exit', () => resolve())
+    })
     chrome.kill()
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
   }
 }

@@ -1,9 +1,9 @@
 /** Operations of the application object, callable from any page. */
 import { $api } from './request'
 import { useSessionStore } from './store'
-import { isFileDownload, mediaFileName } from './files'
 import { getSystemInfo } from '@/platform/device'
 import { closeLaunchScreen } from '@/platform/launchScreen'
+import { afterFirstScreen } from '@/platform/settled'
 import { getStorageSync } from '@/platform/storage'
 import { startNavigation } from '@/platform/navigation'
 import { restoreLocale } from '@/catalogs'
@@ -36,18 +36,22 @@ export function getUserInfo(options: { fresh?: boolean } = {}): Promise<void> {
 
 /**
  * Fetches the startup picture and video into the downloads folder, unless they are there already. The launch
- * and the entry page both ask for it at start; while one request is on its way a second call shares it.
+ * and the entry page both ask for it at start; while one request is on its way a second call shares it. The
+ * downloads wait for the first screen to settle (the downloads folder's code comes with them).
  */
 export function uploadAdvertise(): void {
   void shared('startupMedia', () =>
     $api
       .post('/index/startupPage')
-      .then((res) => {
+      .then(async (res) => {
         // A broken answer (no record, URLs that are not texts) downloads nothing.
         const d = res.data as unknown as Record<string, unknown> | null | undefined
         if (!d || typeof d !== 'object') return
         const { bg, video } = d
         if (typeof bg !== 'string' || !bg || typeof video !== 'string' || !video) return
+        // For the next launch: fetched once the first screen has settled, so it never competes with it.
+        await new Promise<void>((resolve) => afterFirstScreen(resolve))
+        const { isFileDownload, mediaFileName } = await import('./files')
         const bgName = mediaFileName(String(d.bg_label ?? ''), bg)
         const videoName = mediaFileName(String(d.video_label ?? ''), video)
         isFileDownload(bg, bgName).catch(ignore)

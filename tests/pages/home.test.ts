@@ -376,7 +376,8 @@ describe('newcomer coupon popup', () => {
     expect(LOGIN_DIALOG_TITLE).toBe('请登录后操作')
     expect(sentTo('/user.index/getNewcomerCoupon')).toHaveLength(1)
     await vi.waitFor(() => expect((document.querySelector('[data-test="newcomer-popup"]') as HTMLElement).style.display).toBe('none'))
-    expect(toasts().some((t) => t.length > 0)).toBe(true)
+    // The kit's toast comes with its first message.
+    await vi.waitFor(() => expect(toasts().some((t) => t.length > 0)).toBe(true))
   })
 
   it('a member\'s claim says "领取成功", closes the popup, and a new home page offers nothing more', async () => {

@@ -33,6 +33,9 @@ function preloadPicture(first: Partial<Banner> | undefined): void {
   link.rel = 'preload'
   link.as = 'image'
   link.href = pictureOr(first.image)
+  // index.html may have preloaded it already, from its own early request.
+  const preloaded = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')
+  if ([...preloaded].some((l) => l.href === link.href)) return
   link.fetchPriority = 'high'
   document.head.appendChild(link)
 }

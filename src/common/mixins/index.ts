@@ -8,12 +8,7 @@
 import { getCurrentInstance, onBeforeUnmount, ref, type ComponentInternalInstance } from 'vue'
 import { hideLoading, showLoading, showMessage } from '../loading'
 import { $config } from '../config'
-import { isFileDownload, fDownLoadFileAndroid } from '../files'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import type { PickedImage } from '@/platform/media'
-import { uploadFile } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
-import { NETWORK_TIMEOUT } from '../network'
 import type { UploadRecord } from '../protocol/account'
 import type { AppUrl } from '../routes'
 import type { UToastExpose } from './UToast.vue'
@@ -55,33 +50,20 @@ export function failureText(err: unknown): string {
   return typeof msg === 'string' && msg !== '' ? msg : typeof msg === 'number' ? String(msg) : SYSTEM_ERROR
 }
 
-/** Uploads one picked picture; resolves with the upload record of the answer. */
-export async function uploadOne(picked: PickedImage): Promise<UploadRecord> {
-  const token = getStorageSync('token')
-  const res = await uploadFile({
-    url: `${$config.baseURL}/index/upload`,
-    file: picked.file,
-    fileName: picked.name,
-    name: 'file',
-    headers: { token: typeof token === 'string' ? token : '' },
-    timeout: NETWORK_TIMEOUT.uploadFile,
-  })
-  let body: unknown
-  try {
-    body = JSON.parse(res.data)
-  } catch {
-    throw res.data
-  }
-  const data = (body as { data?: unknown } | null)?.data as UploadRecord | undefined
-  if (!data || typeof data !== 'object' || typeof data.url !== 'string') throw body
-  return data
-}
-
-// The clipboard, the phone call and the picture picker and viewer come with their first use: the first screen uses
-// none of them, and its first load stays small.
+// The clipboard, the phone call, the picture picker and viewer, the uploads and the downloads folder come with their
+// first use: the first screen uses none of them, and its first load stays small.
 const clipboard = () => import('@/platform/clipboard')
 const external = () => import('@/platform/external')
 const media = () => import('@/platform/media')
+const uploads = () => import('../uploads')
+const files = () => import('../files')
+
+/** Picks pictures and uploads each; resolves with the upload records in the order picked. */
+async function pickAndUpload(most: number, options: { sizeType?: Array<'original' | 'compressed'> } = {}): Promise<UploadRecord[]> {
+  const [m, u] = await Promise.all([media(), uploads()])
+  const picked = await m.chooseImages({ count: most, ...options })
+  return Promise.all(picked.map(u.uploadOne))
+}
 
 export function useHelpers() {
   const inst = getCurrentInstance()
@@ -145,20 +127,11 @@ export function useHelpers() {
       }, GUARD_MS)
       return false
     },
-    $uploadImg: async (): Promise<string> => {
-      const [picked] = await (await media()).chooseImages({ count: 1, sizeType: ['original', 'compressed'] })
-      return (await uploadOne(picked!)).url
-    },
-    $uploadImgs: async (most = 9): Promise<string[]> => {
-      const picked = await (await media()).chooseImages({ count: most })
-      return (await Promise.all(picked.map(uploadOne))).map((r) => r.url)
-    },
-    $uploadImgss: async (most = 9): Promise<UploadRecord[]> => {
-      const picked = await (await media()).chooseImages({ count: most })
-      return Promise.all(picked.map(uploadOne))
-    },
-    isFileDownload,
-    fDownLoadFileAndroid,
+    $uploadImg: async (): Promise<string> => (await pickAndUpload(1, { sizeType: ['original', 'compressed'] }))[0]!.url,
+    $uploadImgs: async (most = 9): Promise<string[]> => (await pickAndUpload(most)).map((r) => r.url),
+    $uploadImgss: (most = 9): Promise<UploadRecord[]> => pickAndUpload(most),
+    isFileDownload: (url: string, name: string): Promise<string> => files().then((m) => m.isFileDownload(url, name)),
+    fDownLoadFileAndroid: (url: string, name: string): void => void files().then((m) => m.fDownLoadFileAndroid(url, name)),
   }
   return helpers
 }

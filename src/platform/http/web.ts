@@ -1,4 +1,5 @@
 import { DEFAULT_TIMEOUT, failure, hasHeader, jsonBody, parseBody, withQuery, type HttpPlatform } from './index'
+import { earlyResponse, requestKey, takeEarly } from './early'
 
 export const webHttp: HttpPlatform = {
   async request({ url, method = 'GET', data, headers = {}, timeout = DEFAULT_TIMEOUT }) {
@@ -11,6 +12,9 @@ export const webHttp: HttpPlatform = {
       target = withQuery(url, data)
     }
     try {
+      // The same request already sent by index.html (the launch's first one): its answer, not a second request.
+      const early = takeEarly(requestKey(method, target, init.headers as Record<string, string>, typeof init.body === 'string' ? init.body : ''))
+      if (early) return await earlyResponse(early, timeout, parseBody)
       const res = await fetch(target, init)
       return { status: res.status, data: parseBody(await res.text()) }
     } catch (err) {

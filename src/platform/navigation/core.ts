@@ -1,7 +1,7 @@
 import { nextTick, shallowReactive, type Component } from 'vue'
 import { navigationError, type BackPressSource, type HookMap, type HookName, type Page, type PageMeta } from './types'
 import { parseQuery, resolvePath, splitUrl } from './query'
-import { entryPagePath, findPage } from './registry'
+import { allPagesKnown, entryPagePath, findPage, lookUpPage } from './registry'
 import { historyMirror, startHistory, stopHistory } from './history'
 import { isNative } from '../env'
 
@@ -170,7 +170,13 @@ async function prepare(op: Op, url: unknown): Promise<Prepared> {
   if (typeof url !== 'string' || !url.trim()) throw new Error(`${op}:fail url is required`)
   const { path, qs } = splitUrl(url.trim())
   const route = resolvePath(path, top()?.page.route ?? '')
-  const def = findPage(route)
+  let def
+  try {
+    def = await lookUpPage(route)
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err)
+    throw navigationError(`${op}:fail page "${route}" could not be loaded: ${reason}`, 'load-failed')
+  }
   if (!def) throw navigationError(`${op}:fail page "${route}" is not found`, 'not-found')
   let component: Component
   try {
@@ -324,7 +330,8 @@ const historyHost = {
   },
   userOpen(url: string): boolean {
     const { path } = splitUrl(url)
-    if (!findPage(resolvePath(path))) return false
+    // While the registry is still arriving the page may be one of it: the opening says so when it is not.
+    if (!findPage(resolvePath(path)) && allPagesKnown()) return false
     mount('navigateTo', prepare('navigateTo', `/${url}`), 'adoptNew').catch((err: unknown) => {
       console.error(err)
       historyMirror.back(1)
@@ -344,7 +351,7 @@ export function startNavigation(): Promise<void> {
     const found = startHistory(historyHost)
     const { path, qs } = splitUrl(found.url)
     const route = resolvePath(path)
-    const deep = found.url && findPage(route) ? { route, qs } : null
+    const deep = found.url && (await lookUpPage(route).catch(() => undefined)) ? { route, qs } : null
     if (deep && deep.route === entry) {
       await mount('reLaunch', prepare('reLaunch', `/${found.url}`), 'relaunch')
     } else if (deep && found.hasEntryBelow) {

@@ -1,6 +1,6 @@
 export type { PageDef, PageMeta, PageQuery, Page, BackPressEvent, BackPressSource, NavigationError, NavigationFailure } from './types'
 export { navigationError } from './types'
-export { definePages, hasPage, preloadPage, entryPagePath } from './registry'
+export { definePages, deferPages, loadAllPages, hasPage, preloadPage, entryPagePath } from './registry'
 export { parseQuery, buildUrl, resolvePath, type QueryInput } from './query'
 export {
   navigateTo,

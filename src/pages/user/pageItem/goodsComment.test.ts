@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { resetMediaImpl, useMediaImpl } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
-import { uploadOne } from '@/common/mixins'
+import { uploadOne } from '@/common/uploads'
 import { openPage, pageScroller, scrollTo, type Harness } from '../../../../tests/support/harness'
 import { PNG_BYTES, demoId, goodsWithSpecs, review } from '../../../../tests/support/shop'
 
