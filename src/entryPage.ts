@@ -6,11 +6,9 @@
  */
 import { deferPages, loadAllPages, type PageDef } from '@/platform/navigation'
 import { addressUrl } from '@/platform/navigation/history'
-import { afterFirstScreen } from '@/platform/settled'
+import { onFirstIntent } from '@/platform/settled'
 import type { RoutePath } from '@/common/routes'
 import HomePage, { launchRequests } from '@/pages/user/index/index.vue'
-
-const INTENT = ['pointerdown', 'touchstart', 'keydown'] as const
 
 export const ENTRY_PAGE_PATH: RoutePath = 'pages/user/index/index'
 
@@ -29,14 +27,7 @@ export function installLaunchPages(): void {
   const fetchRest = () => void loadAllPages().catch(() => {})
   const named = addressUrl().split('?')[0]
   if (named && named !== ENTRY_PAGE_PATH) fetchRest()
-  else if (typeof window !== 'undefined') {
-    // At the first touch, click or key (the opening of a page follows), or once the first screen has settled.
-    const intent = () => {
-      for (const type of INTENT) window.removeEventListener(type, intent, true)
-      fetchRest()
-    }
-    for (const type of INTENT) window.addEventListener(type, intent, { capture: true, passive: true })
-    afterFirstScreen(intent)
-  }
+  // At the first touch (the opening of a page may follow), or once the first screen has settled.
+  else onFirstIntent(fetchRest)
   launchRequests()
 }

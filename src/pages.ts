@@ -6,6 +6,7 @@
  */
 import { definePages, type PageDef } from '@/platform/navigation'
 import { loadCatalogs } from '@/catalogs'
+import { loadPageChrome } from '@/components'
 import type { RoutePath } from '@/common/routes'
 import { ENTRY_PAGE, ENTRY_PAGE_PATH, installLaunchPages } from './entryPage'
 
@@ -96,9 +97,12 @@ export function installPages(options: { launch?: boolean } = {}): void {
   else definePages(registeredPages(), { entryPagePath: ENTRY_PAGE_PATH })
 }
 
-/** Every page but the entry page reads texts beyond the first screen's, so it is drawn once they are here. */
+/**
+ * Every page but the entry page reads texts beyond the first screen's and may draw the navigation bar or the empty
+ * state, so it is drawn once they are here.
+ */
 function withCatalogs(page: PageDef): PageDef {
   if (page.path === ENTRY_PAGE_PATH) return page
   const load = page.component
-  return { ...page, component: () => Promise.all([load(), loadCatalogs()]).then(([module]) => module) }
+  return { ...page, component: () => Promise.all([load(), loadCatalogs(), loadPageChrome()]).then(([module]) => module) }
 }

@@ -8,7 +8,6 @@
  * Only the Chinese groups the first screen reads are bundled with the app; `loadCatalogs` fetches the rest
  * with the first other page (which waits for it) or the first switch of locale, so a first visit never loads it.
  */
-import { Locale } from 'vant'
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { localeCodes } from './lists'
@@ -44,6 +43,8 @@ const catalogs: Partial<Record<LocaleCode, Catalog>> = {}
 const kitTexts: Partial<Record<LocaleCode, KitMessages | undefined>> = { 'zh-CN': undefined }
 const loading = new Map<LocaleCode, Promise<void>>()
 let lastRequest = 0
+/** The kit has been switched away from its built-in Chinese at least once. */
+let kitSwitched = false
 
 // Dynamic imports keep English and Vietnamese out of the first bundle.
 const loaders: Record<Exclude<LocaleCode, 'zh-CN'>, () => Promise<[unknown, KitMessages]>> = {
@@ -120,7 +121,19 @@ async function switchTo(code: unknown): Promise<'applied' | 'superseded' | 'fail
     return 'failed'
   }
   if (request !== lastRequest) return 'superseded'
-  Locale.use(code, kitTexts[code])
+  // The kit's texts are its own built-in Chinese until another locale is chosen: its locale module comes with that.
+  if (code !== 'zh-CN' || kitSwitched) {
+    let kit: typeof import('./kitLocale')
+    try {
+      kit = await import('./kitLocale')
+    } catch (err) {
+      console.warn(`the kit's texts for ${code} could not be loaded`, err)
+      return 'failed'
+    }
+    if (request !== lastRequest) return 'superseded'
+    kit.Locale.use(code, kitTexts[code])
+    kitSwitched = true
+  }
   current.value = code
   // Screen readers and the browser's own text handling (hyphenation, fonts) follow the page language.
   if (typeof document !== 'undefined') document.documentElement.lang = code

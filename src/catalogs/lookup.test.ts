@@ -1,5 +1,4 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { Picker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushStorage, getStorageSync, initStorage, resetStorageImpl, setStorageSync } from '@/platform/storage'
@@ -70,6 +69,8 @@ describe('switching the locale', () => {
     ['zh-CN', '确认'],
   ])('switches the kit texts too (%s picker button "%s")', async (code, confirm) => {
     await setLocale(code)
+    // The kit as the app has it now: its locale module comes with the first switch, and modules are reset between tests.
+    const { Picker } = await import('vant')
     const picker = mount(Picker, { props: { columns: [{ text: 'USD', value: 'USD' }] } })
     await flushPromises()
     expect(picker.find('.van-picker__confirm').text()).toBe(confirm)

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, nextTick } from 'vue'
 import { createPinia } from 'pinia'
-import { installChrome } from './index'
+import { installChrome, loadPageChrome } from './index'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
 describe('installChrome', () => {
-  it('makes the chrome usable by name in any template, but not the dialog', async () => {
+  it('makes the chrome usable by name in any template once the pages\' part has arrived, but not the dialog', async () => {
+    await loadPageChrome()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const root = document.createElement('div')
     document.body.append(root)
@@ -36,5 +37,22 @@ describe('installChrome', () => {
     expect(warn.mock.calls.flat().join(' ')).toMatch(/Failed to resolve component: popup-gather/)
     app.unmount()
     warn.mockRestore()
+  })
+
+  it('an app set up before the pages\' part arrived gets it then', async () => {
+    vi.resetModules()
+    const fresh = await import('./index')
+    const root = document.createElement('div')
+    document.body.append(root)
+    const app = createApp(defineComponent({ template: '<navbar title="A" /><uempty />' }))
+    app.use(createPinia())
+    fresh.installChrome(app)
+    expect(app.component('navbar')).toBeUndefined()
+    await fresh.loadPageChrome()
+    app.mount(root)
+    await nextTick()
+    expect(root.querySelector('.unavbar')).not.toBeNull()
+    expect(root.querySelector('.uempty')).not.toBeNull()
+    app.unmount()
   })
 })

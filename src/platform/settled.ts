@@ -57,3 +57,23 @@ export function afterFirstScreen(task: () => void): void {
   if (state === 'idle') watch()
   else if (state === 'settled') settle()
 }
+
+const INTENT = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'scroll'] as const
+
+/**
+ * Runs `task` at the member's first touch, wheel, key or scroll, or once the first screen has settled, whichever comes
+ * first (once): for code that only a next step needs (the other pages, the blocks below the first screen).
+ */
+export function onFirstIntent(task: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    for (const type of INTENT) window.removeEventListener(type, run, true)
+    task()
+  }
+  if (typeof window !== 'undefined' && import.meta.env.PROD) {
+    for (const type of INTENT) window.addEventListener(type, run, { capture: true, passive: true })
+  }
+  afterFirstScreen(run)
+}
