@@ -1,16 +1,19 @@
-// `npm run bench`: the app's home page against a bare Vue + Vant page built and served the same way.
-// Prints a table and writes bench/results.json. Settings: BENCH_RUNS, BENCH_TAPS, BENCH_STACK (defaults 3, 20, 30);
-// BENCH_PORT: the first of the ports its servers and browsers listen on (the next ones follow), free ones when unset.
+// `npm run bench`: the app's home page and its other screens against a bare Vue + Vant page built and served the
+// same way. Prints a table and writes bench/results.json. Settings: BENCH_RUNS, BENCH_TAPS, BENCH_STACK,
+// BENCH_SCREEN_TAPS, BENCH_LIST_PAGES (defaults 3, 20, 30, 10, 10); BENCH_PORT: the first of the ports its servers and
+// browsers listen on (the next ones follow), free ones when unset.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { chromiumPath, chromiumVersion, freePort, startNode, stopAll } from './lib/procs.ts'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse.ts'
 import { firstLoad, type FirstLoad } from './lib/bytes.ts'
 import { measureMemory, measureNavigation, type MemoryResult, type NavigationResult } from './lib/interaction.ts'
-import { budgets, render, summarise, summariseLoads } from './lib/report.ts'
+import { budgets, render, summarise, summariseLoads, type Extra, type Summary } from './lib/report.ts'
+import { measureJourney, measureLists, measureScreens, prepare, registeredPaths } from './lib/screens.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const out = join(root, 'bench', '.out')
@@ -36,6 +39,11 @@ function portPlan(): { next(): Promise<number> } {
   return { next: () => (first ? Promise.resolve(n++) : freePort()) }
 }
 
+/** The machine's 1-minute load average: other work on a shared machine slows every number. */
+function loadAverage(): number {
+  return Math.round(loadavg()[0]! * 100) / 100
+}
+
 /** Browser automation errors carry a long call log; the first lines say what went wrong. */
 function firstLines(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).split('\n').slice(0, 4).join('\n')
@@ -59,10 +67,13 @@ async function main(): Promise<void> {
   const runs = setting('BENCH_RUNS', 3)
   const taps = setting('BENCH_TAPS', 20)
   const stackedPages = Math.max(2, setting('BENCH_STACK', 30))
+  const screenTaps = setting('BENCH_SCREEN_TAPS', 10)
+  const listPages = setting('BENCH_LIST_PAGES', 10)
   const chrome = chromiumPath()
   const require = createRequire(import.meta.url)
   const lighthouseVersion = (require('lighthouse/package.json') as { version: string }).version
 
+  const startLoad = loadAverage()
   const reports = join(out, 'lighthouse')
   mkdirSync(reports, { recursive: true })
   log('building the floor page and the app')
@@ -80,12 +91,37 @@ async function main(): Promise<void> {
   const floor = await startNode('bench/serve-floor.ts', [floorOut], { PORT: String(floorPort) }, `${floorUrl}index.html`, 60_000, root)
 
   try {
-    const lh: { floor: LighthouseRun[]; home: LighthouseRun[] } = { floor: [], home: [] }
+    const registered = registeredPaths(join(root, 'src', 'pages.ts'))
+    const errors: Record<string, string> = {}
+    const { token, ids } = await prepare(`http://127.0.0.1:${appPort}`)
+    // Deep links: a product details and a store page address opened directly (the store page once it is registered).
+    const deepLinks = [
+      { name: 'product details', path: 'pages/user/pageItem/productDetails', url: `${homeUrl}#/pages/user/pageItem/productDetails?id=${ids.goods}` },
+      { name: 'store page', path: 'pages/user/pageItem/shop', url: `${homeUrl}#/pages/user/pageItem/shop?id=${ids.store}` },
+    ].filter((d) => {
+      if (!registered.has(d.path)) errors[`deep link ${d.name}`] = `${d.path} is not registered in src/pages.ts on this build`
+      return registered.has(d.path)
+    })
+    const lh: { floor: LighthouseRun[]; home: LighthouseRun[]; deep: LighthouseRun[][]; repeatFloor: LighthouseRun[]; repeatHome: LighthouseRun[] } = { floor: [], home: [], deep: deepLinks.map(() => []), repeatFloor: [], repeatHome: [] }
     for (let i = 0; i < runs; i++) {
       log(`Lighthouse ${i + 1}/${runs}: floor`)
       lh.floor.push(await runLighthouse(floorUrl, chrome, join(reports, `floor-${i + 1}.json`), debugPort))
       log(`Lighthouse ${i + 1}/${runs}: home`)
       lh.home.push(await runLighthouse(homeUrl, chrome, join(reports, `home-${i + 1}.json`), debugPort))
+      for (const [k, d] of deepLinks.entries()) {
+        log(`Lighthouse ${i + 1}/${runs}: ${d.name} opened directly`)
+        lh.deep[k]!.push(await runLighthouse(d.url, chrome, join(reports, `${d.path.split('/').pop()}-${i + 1}.json`), debugPort))
+      }
+    }
+    for (let i = 0; i < runs; i++) {
+      try {
+        log(`Lighthouse ${i + 1}/${runs}: repeat visits, floor and home`)
+        lh.repeatFloor.push(await runLighthouse(floorUrl, chrome, join(reports, `floor-repeat-${i + 1}.json`), debugPort, { repeat: true }))
+        lh.repeatHome.push(await runLighthouse(homeUrl, chrome, join(reports, `home-repeat-${i + 1}.json`), debugPort, { repeat: true }))
+      } catch (err) {
+        errors.repeat = firstLines(err)
+        console.error(`bench: a repeat visit could not be measured: ${errors.repeat}`)
+      }
     }
     const loads: { floor: FirstLoad[]; home: FirstLoad[] } = {
       floor: lh.floor.map((r) => firstLoad(floorOut, floorUrl, FLOOR_ROOTS, r.requests)),
@@ -111,15 +147,43 @@ async function main(): Promise<void> {
       console.error(`bench: memory could not be measured: ${memoryError}`)
     }
 
+    const attempt = async <T>(key: string, what: string, f: () => Promise<T>): Promise<T | null> => {
+      log(what)
+      try {
+        return await f()
+      } catch (err) {
+        errors[key] = firstLines(err)
+        console.error(`bench: ${key} could not be measured: ${errors[key]}`)
+        return null
+      }
+    }
+    const base = `http://127.0.0.1:${appPort}`
+    const screens = await attempt('screens', `screens: ${screenTaps} taps each from the screen before, CPU 4× slower`, () => measureScreens(chrome, base, token, ids, screenTaps, registered))
+    const lists = await attempt('lists', `long lists: ${listPages} pages each, CPU 4× slower`, () => measureLists(chrome, base, token, listPages, registered))
+    const journey = await attempt('journey', `memory: a shopping journey of ${stackedPages} pages`, () => measureJourney(chrome, base, token, ids, stackedPages, registered))
+
     const home = summarise(lh.home)
     const floorSummary = summarise(lh.floor)
     const homeLoad = summariseLoads(loads.home)
     const floorLoad = summariseLoads(loads.floor)
-    const list = budgets(home, floorSummary, homeLoad, floorLoad, nav, memory)
+    const repeat = lh.repeatHome.length && lh.repeatHome.length === lh.repeatFloor.length ? { home: summarise(lh.repeatHome), floor: summarise(lh.repeatFloor), serviceWorker: lh.repeatHome.map((r) => !!r.serviceWorker) } : null
+    const extra: Extra = {
+      deepLinks: [
+        ...deepLinks.map((d, k) => ({ name: d.name, summary: summarise(lh.deep[k]!) as Summary | null })),
+        ...Object.entries(errors).filter(([k]) => k.startsWith('deep link ')).map(([k, note]) => ({ name: k.slice('deep link '.length), summary: null, note })),
+      ],
+      repeat,
+      screens,
+      lists,
+      journey,
+      errors,
+    }
+    const list = budgets(home, floorSummary, homeLoad, floorLoad, nav, memory, extra)
 
     const results = {
       date: new Date().toISOString(),
-      settings: { lighthouseRuns: runs, taps, stackedPages },
+      settings: { lighthouseRuns: runs, taps, stackedPages, screenTaps, listPages },
+      load: { atStart: startLoad, atEnd: loadAverage() },
       environment: { node: process.version, chromium: chromiumVersion(chrome), lighthouse: lighthouseVersion, preset: 'mobile, simulated throttling' },
       urls: { floor: floorUrl, home: homeUrl },
       lighthouse: {
@@ -133,14 +197,20 @@ async function main(): Promise<void> {
       requests: { floor: lh.floor[0]?.requests ?? [], home: lh.home[0]?.requests ?? [] },
       navigation: nav ?? { error: navError },
       memory: memory ?? { error: memoryError },
+      deepLinks: extra.deepLinks.map((d, k) => ({ ...d, runs: (lh.deep[k] ?? []).map(({ requests: _r, ...rest }) => rest) })),
+      repeatVisit: repeat ? { ...repeat, runs: { floor: lh.repeatFloor.map(({ requests: _r, ...rest }) => rest), home: lh.repeatHome.map(({ requests: _r, ...rest }) => rest) } } : { error: errors.repeat ?? 'not measured' },
+      screens: screens ?? { error: errors.screens },
+      lists: lists ?? { error: errors.lists },
+      journey: journey ?? { error: errors.journey },
       budgets: list,
     }
     writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
-    console.info(`\n${render(runs, home, floorSummary, homeLoad, floorLoad, nav, memory, list)}\n`)
+    console.info(`\n${render(runs, home, floorSummary, homeLoad, floorLoad, nav, memory, list, extra)}\n`)
     const outside = [...lh.floor, ...lh.home].flatMap((r) => r.outside)
     if (outside.length) console.warn(`bench: requests to outside hosts were blocked: ${[...new Set(outside)].join(', ')}`)
-    const missed = list.filter((b) => !b.pass).length
-    log(`${list.length - missed} of ${list.length} budgets met; results in bench/results.json`)
+    const missed = list.filter((b) => b.pass === false).length
+    const open = list.filter((b) => b.pass === null).length
+    log(`${list.length - missed - open} of ${list.length - open} budgets met${open ? `, ${open} not measured on this build` : ''} (load average ${startLoad} at the start, ${loadAverage()} at the end); results in bench/results.json`)
   } finally {
     await Promise.all([app.stop(), floor.stop()])
   }

@@ -8,6 +8,41 @@ import { buildServer } from '../server/app.ts'
 import { seedIfEmpty } from '../server/seed/index.ts'
 import { serveApp } from '../server/static.ts'
 
+/**
+ * The demo member with ten pages and more of orders and of messages (copies of the seeded ones, older each round,
+ * unpaid orders left out so no payment window runs), so that the long-list measurements page as far as search results.
+ */
+function busyMember(db: ReturnType<typeof openDb>, rounds: number): void {
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name).filter((n) => n !== 'id')
+  // Columns of a unique index get the round added to them.
+  const unique = new Set(
+    (db.prepare('PRAGMA index_list(orders)').all() as Array<{ name: string; unique: number }>)
+      .filter((i) => i.unique)
+      .flatMap((i) => (db.prepare(`PRAGMA index_info(${JSON.stringify(i.name)})`).all() as Array<{ name: string }>).map((c) => c.name)),
+  )
+  const orderCols = columns('orders')
+  const lineCols = columns('order_goods').filter((n) => n !== 'order_id')
+  const msgCols = columns('site_messages')
+  const orders = db.prepare('SELECT id FROM orders WHERE member_id = 1 AND status <> 1 AND deleted_at IS NULL').pluck().all() as number[]
+  const messages = db.prepare('SELECT id FROM site_messages WHERE member_id = 1').pluck().all() as number[]
+  const copyOrder = db.prepare(
+    `INSERT INTO orders (${orderCols.join(', ')}) SELECT ${orderCols.map((c) => (unique.has(c) ? `${c} || '-' || @round` : c === 'createtime' ? 'createtime - @round * 86400' : c)).join(', ')} FROM orders WHERE id = @id`,
+  )
+  const copyLines = db.prepare(`INSERT INTO order_goods (order_id, ${lineCols.join(', ')}) SELECT @to, ${lineCols.join(', ')} FROM order_goods WHERE order_id = @from`)
+  const copyMessage = db.prepare(
+    `INSERT INTO site_messages (${msgCols.join(', ')}) SELECT ${msgCols.map((c) => (c === 'created_at' ? 'created_at - @round * 86400' : c)).join(', ')} FROM site_messages WHERE id = @id`,
+  )
+  db.transaction(() => {
+    for (let round = 1; round <= rounds; round++) {
+      for (const id of orders) {
+        const to = copyOrder.run({ id, round }).lastInsertRowid
+        copyLines.run({ to, from: id })
+      }
+      for (const id of messages) copyMessage.run({ id, round })
+    }
+  })()
+}
+
 async function main(): Promise<void> {
   const distDir = resolve(process.argv[2] ?? '')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}`)
@@ -19,6 +54,7 @@ async function main(): Promise<void> {
   const publicUrl = `http://127.0.0.1:${port}`
   const db = openDb(join(dataDir, 'marketplace.sqlite'))
   await seedIfEmpty(db, { nowSec: Math.floor(Date.now() / 1000), publicUrl })
+  if (!db.prepare('SELECT COUNT(*) FROM orders WHERE order_no LIKE ?').pluck().get('%-1')) busyMember(db, 16)
   const { app } = await buildServer(db, { dataDir, publicUrl, now: () => Date.now() }, { logger: false })
   await serveApp(app, distDir)
   await app.listen({ port, host: '127.0.0.1' })

@@ -42,10 +42,10 @@ export interface MemoryResult {
   performanceMemory: { onePage: number; stacked: number }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // Runs in the page before its scripts: remembers when the finger last lifted, and waits for a new page.
-function probe(): void {
+export function probe(): void {
   const w = window as unknown as { __bench: { tapAt: number; next: Promise<unknown> | null } }
   w.__bench = { tapAt: 0, next: null }
   const lifted = (e: Event) => {
@@ -55,14 +55,14 @@ function probe(): void {
   window.addEventListener('touchend', lifted, { capture: true, passive: true })
 }
 
-interface Arrival {
+export interface Arrival {
   tapAt: number
   painted: number
   settled: number
 }
 
 /** Arms the watch for the next page: resolves with times once a new page is painted, null after `timeoutMs`. */
-async function arm(page: Page, timeoutMs: number): Promise<void> {
+export async function arm(page: Page, timeoutMs: number): Promise<void> {
   await page.evaluate((timeout) => {
     const b = (window as unknown as { __bench: { tapAt: number; next: Promise<unknown> | null } }).__bench
     b.tapAt = 0
@@ -96,16 +96,16 @@ async function arm(page: Page, timeoutMs: number): Promise<void> {
   }, timeoutMs)
 }
 
-async function arrival(page: Page): Promise<Arrival | null> {
+export async function arrival(page: Page): Promise<Arrival | null> {
   return page.evaluate(() => (window as unknown as { __bench: { next: Promise<Arrival | null> } }).__bench.next)
 }
 
-function pageCount(page: Page): Promise<number> {
+export function pageCount(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('.nav-page').length)
 }
 
 /** Counts requests in flight, to wait until a page has settled (its data and pictures arrived). */
-function networkWatch(page: Page): { quiet(idleMs?: number, maxMs?: number): Promise<boolean> } {
+export function networkWatch(page: Page): { quiet(idleMs?: number, maxMs?: number): Promise<boolean> } {
   let inflight = 0
   let last = Date.now()
   page.on('request', () => {
@@ -208,8 +208,10 @@ async function slowFirstLoadShifts(browser: Browser, url: string): Promise<Array
   }
 }
 
-async function back(page: Page, to: number, net: ReturnType<typeof networkWatch>): Promise<void> {
-  await page.evaluate(() => window.history.back())
+export async function back(page: Page, to: number, net: ReturnType<typeof networkWatch>): Promise<void> {
+  const from = await pageCount(page)
+  if (from <= to) return
+  await page.evaluate((n) => window.history.go(-n), from - to)
   await page.waitForFunction((n) => document.querySelectorAll('.nav-page').length === n, to, { timeout: 10000 })
   await net.quiet(300, 10000)
 }
@@ -229,7 +231,7 @@ async function placeHook(page: Page, url: string): Promise<void> {
   }, `#/${url}`)
 }
 
-function withMark(url: string, n: number): string {
+export function withMark(url: string, n: number): string {
   return `${url}${url.includes('?') ? '&' : '?'}bench=${n}`
 }
 
@@ -251,7 +253,7 @@ async function tapSeries(page: Page, net: ReturnType<typeof networkWatch>, sourc
   return { ...spread(samples), samples, settled: spread(settled) }
 }
 
-function launchOptions(executablePath: string) {
+export function launchOptions(executablePath: string) {
   return {
     executablePath,
     headless: true,
@@ -259,7 +261,7 @@ function launchOptions(executablePath: string) {
   }
 }
 
-async function newPhone(browser: Browser): Promise<BrowserContext> {
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...devices['Pixel 7'] })
 }
 
@@ -298,7 +300,7 @@ export async function measureNavigation(executablePath: string, homeUrl: string,
   }
 }
 
-async function heap(page: Page, cdp: CDPSession): Promise<{ cdp: number; perf: number }> {
+export async function heap(page: Page, cdp: CDPSession): Promise<{ cdp: number; perf: number }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   await sleep(200)
   await cdp.send('HeapProfiler.collectGarbage')

@@ -2,7 +2,10 @@
 // performance only, in a fresh Chromium profile (a first visit).
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
-import { writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
 import { browserFlags, isLoopback } from './procs.ts'
 
 export interface NetworkRecord {
@@ -15,6 +18,8 @@ export interface NetworkRecord {
 }
 
 export interface LighthouseRun {
+  /** Whether the page was controlled by a service worker (repeat visits). */
+  serviceWorker?: boolean
   score: number
   fcp: number
   lcp: number
@@ -67,10 +72,13 @@ function longestChain(audit: AuditLike | undefined): string[] {
  * `reportPath`: where the full Lighthouse report (JSON) is kept for a closer look; `debugPort`: the browser's
  * debugging port (one the system hands out when 0).
  */
-export async function runLighthouse(url: string, chromePath: string, reportPath?: string, debugPort = 0): Promise<LighthouseRun> {
-  const chrome = await launch({ chromePath, chromeFlags: browserFlags(), logLevel: 'silent', ...(debugPort ? { port: debugPort } : {}) })
+export async function runLighthouse(url: string, chromePath: string, reportPath?: string, debugPort = 0, options: { repeat?: boolean } = {}): Promise<LighthouseRun> {
+  // A repeat visit keeps its profile between the visit before and the measured one (cache, service worker).
+  const profile = options.repeat ? mkdtempSync(join(tmpdir(), 'bench-profile-')) : undefined
+  const chrome = await launch({ chromePath, chromeFlags: browserFlags(), logLevel: 'silent', ...(debugPort ? { port: debugPort } : {}), ...(profile ? { userDataDir: profile } : {}) })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const worker = options.repeat ? await visitBefore(chrome.port, url) : undefined
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!options.repeat })
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
     const lhr = result.lhr
     if (reportPath) writeFileSync(reportPath, typeof result.report === 'string' ? result.report : JSON.stringify(lhr))
@@ -86,6 +94,7 @@ export async function runLighthouse(url: string, chromePath: string, reportPath?
     }))
     const score = lhr.categories.performance?.score
     return {
+      ...(worker === undefined ? {} : { serviceWorker: worker }),
       score: typeof score === 'number' ? Math.round(score * 100) : Number.NaN,
       fcp: num(audits['first-contentful-paint']),
       lcp: num(audits['largest-contentful-paint']),
@@ -109,5 +118,41 @@ export async function runLighthouse(url: string, chromePath: string, reportPath?
     })
     chrome.kill()
     await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
+    if (profile) rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+/**
+ * The visit before a repeat visit: the page opened, left to settle (a service worker, where the page registers one,
+ * installed and in control), and opened once more, as a returning visitor has it.
+ */
+async function visitBefore(port: number, url: string): Promise<boolean> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const page = await context.newPage()
+    await page.goto(url, { waitUntil: 'load' })
+    const hasWorker = await page
+      .evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            // The app registers its worker once its first screen has settled (a few quiet seconds).
+            const give = setTimeout(() => resolve(false), 45_000)
+            if (!('serviceWorker' in navigator)) return resolve(false)
+            void navigator.serviceWorker.ready.then(() => {
+              clearTimeout(give)
+              resolve(true)
+            })
+          }),
+      )
+      .catch(() => false)
+    await page.goto(url, { waitUntil: 'load' })
+    if (hasWorker) await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 }).catch(() => undefined)
+    const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller).catch(() => false)
+    await page.waitForTimeout(1000)
+    await page.close()
+    return controlled
+  } finally {
+    await browser.close().catch(() => undefined)
   }
 }

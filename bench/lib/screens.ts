@@ -1,0 +1,381 @@
+// Every screen, in a phone-sized Chromium with the CPU 4× slower: the tap from the screen a shopper comes from to the
+// first frame of the next one, long lists paged through, and the heap of a shopping journey of thirty pages.
+import { readFileSync } from 'node:fs'
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { arm, arrival, back, heap, launchOptions, networkWatch, newPhone, pageCount, probe, sleep, withMark } from './interaction.ts'
+import { spread, type Spread } from './stats.ts'
+
+const TOP = '.nav-page:not(.nav-page--hidden)'
+const MEMBER = { account: '+610412345678', password: 'Demo1234' }
+
+/** The paths the app's page registry names (src/pages.ts), the entry page among them. */
+export function registeredPaths(pagesSource: string): Set<string> {
+  const text = readFileSync(pagesSource, 'utf8')
+  const paths = new Set([...text.matchAll(/path:\s*'([^']+)'/g)].map((m) => m[1]!))
+  const entry = /ENTRY_PAGE_PATH[^=]*=\s*'([^']+)'/.exec(readFileSync(pagesSource.replace(/pages\.ts$/, 'entryPage.ts'), 'utf8'))
+  if (entry) paths.add(entry[1]!)
+  return paths
+}
+
+/** Ids the journeys open: goods, a store, an unpaid order of the demo member. */
+export interface Ids {
+  goods: string
+  otherGoods: string
+  store: string
+  unpaidOrder: string
+}
+
+async function post(base: string, path: string, body: object, token = ''): Promise<unknown> {
+  const res = await fetch(`${base}${path}?lang=zh-CN`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  const env = (await res.json()) as { code?: number; msg?: string; data?: unknown }
+  if (env.code !== 1) throw new Error(`${path} answered ${env.code}: ${env.msg}`)
+  return env.data
+}
+
+const rows = (data: unknown): Array<Record<string, unknown>> =>
+  (Array.isArray(data) ? data : (data as { data?: unknown } | null)?.data ?? []) as Array<Record<string, unknown>>
+
+/** Logs the demo member in (a token for the member's journeys) and finds the ids the journeys open. */
+export async function prepare(base: string): Promise<{ token: string; ids: Ids }> {
+  const login = (await post(base, '/user/login', MEMBER)) as { token?: string }
+  const token = String(login?.token ?? '')
+  if (!token) throw new Error('the demo member could not log in')
+  const goods = rows(await post(base, '/user.index/goodsList', { pageStatus: 0, page: 1, limit: 5 }))
+  const stores = rows(await post(base, '/user.index/storeList', { pageStatus: false, recommend: 1, limit: 5, page: 1 }))
+  const unpaid = rows(await post(base, '/user.mall/orderList', { status: 0, page: 1, limit: 50 }, token)).find((o) => Number(o.status) === 1)
+  return {
+    token,
+    ids: {
+      goods: String(goods[0]?.id ?? ''),
+      otherGoods: String(goods[1]?.id ?? goods[0]?.id ?? ''),
+      store: String(stores[0]?.id ?? ''),
+      unpaidOrder: String(unpaid?.id ?? ''),
+    },
+  }
+}
+
+async function openApp(context: BrowserContext, base: string, token: string): Promise<{ page: Page; cdp: CDPSession; net: ReturnType<typeof networkWatch> }> {
+  const page = await context.newPage()
+  const net = networkWatch(page)
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+  await page.addInitScript(probe)
+  if (token) await page.addInitScript((t) => window.localStorage.setItem('token', JSON.stringify(t)), token)
+  // No newcomer coupons over the pages: the journeys are about the screens underneath.
+  await page.route('**/user.index/newcomerCoupon*', (route) => route.fulfill({ json: { code: 1, msg: '', data: [] } }))
+  await page.goto(base + '/')
+  await page.locator('.nav-page').first().waitFor({ state: 'visible', timeout: 30000 })
+  await page.waitForFunction(() => !document.getElementById('launch-screen'), undefined, { timeout: 30000 })
+  await net.quiet(800, 20000)
+  const cdp = await context.newCDPSession(page)
+  return { page, cdp, net }
+}
+
+/** Opens `url` above the stack as an address typed by hand would, and waits until it has settled. */
+async function openOnTop(page: Page, net: ReturnType<typeof networkWatch>, url: string): Promise<void> {
+  const before = await pageCount(page)
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#/${url}`)
+  await page.waitForFunction((want) => document.querySelectorAll('.nav-page').length === want, before + 1, { timeout: 15000 })
+  await net.quiet(400, 15000)
+}
+
+export interface Scenario {
+  /** The screen measured. */
+  name: string
+  target: string
+  /** The screen it is opened from, as a reader names it. */
+  from: string
+  /** Where that screen is (above the home page); '' for the home page itself. */
+  source: (ids: Ids) => string
+  /** What the shopper taps there. */
+  tap: string
+  /** Brings the tapped element on screen first (scrolled to, as a shopper would). */
+  scroll?: boolean
+}
+
+export const SCENARIOS: Scenario[] = [
+  { name: 'product details', target: 'pages/user/pageItem/productDetails', from: 'search results', source: () => 'pages/user/pageItem/searchGoods', tap: '[data-test="goods-card"]' },
+  { name: 'search results', target: 'pages/user/pageItem/searchGoods', from: 'home page (category)', source: () => '', tap: '[data-test="category"]' },
+  { name: 'store page', target: 'pages/user/pageItem/shop', from: 'home page (store list)', source: () => '', tap: '[data-test="store-card"]', scroll: true },
+  { name: 'cart', target: 'pages/user/shopCar/index', from: 'product details', source: (ids) => `pages/user/pageItem/productDetails?id=${ids.goods}`, tap: '[data-test="pd-cart"]' },
+  { name: 'order submission', target: 'pages/user/pageItem/orderSubmit', from: 'cart', source: () => 'pages/user/shopCar/index', tap: '[data-test="cart-settle"]' },
+  { name: 'cashier', target: 'pages/user/pageItem/cashier', from: 'order detail (unpaid)', source: (ids) => `pages/user/pageItem/orderDet?id=${ids.unpaidOrder}`, tap: '[data-test="btn-pay"]' },
+  { name: 'order list', target: 'pages/user/pageItem/myOrder', from: 'my page', source: () => 'pages/user/my/index', tap: '[data-test="all-orders"]' },
+  { name: 'order detail', target: 'pages/user/pageItem/orderDet', from: 'order list', source: () => 'pages/user/pageItem/myOrder', tap: '[data-test="order-card"]' },
+]
+
+export interface ScreenTaps {
+  name: string
+  target: string
+  from: string
+  measured: boolean
+  /** Why it was not measured (a screen not registered yet, nothing to tap, no page opened). */
+  reason?: string
+  /** Tap to the first frame showing the new page, CPU 4× slower. */
+  firstFrame?: Spread & { samples: number[] }
+  settled?: Spread
+}
+
+/** Taps the first `selector` on the top page (scrolled into view first when asked) and gives the times, or null. */
+async function tapOnce(page: Page, selector: string, scroll: boolean): Promise<{ painted: number; settled: number } | null> {
+  const el = page.locator(`${TOP} ${selector}`).first()
+  if (scroll) await el.scrollIntoViewIfNeeded({ timeout: 10000 })
+  await arm(page, 10000)
+  await el.tap({ timeout: 10000 })
+  const a = await arrival(page)
+  if (!a || !a.tapAt) return null
+  return { painted: a.painted - a.tapAt, settled: a.settled - a.tapAt }
+}
+
+/** One screen: `taps` taps from its source screen (the first one, which fetches the screen's code, not counted). */
+async function measureScreen(page: Page, cdp: CDPSession, net: ReturnType<typeof networkWatch>, s: Scenario, ids: Ids, taps: number, registered: Set<string>): Promise<ScreenTaps> {
+  const head = { name: s.name, target: s.target, from: s.from }
+  if (!registered.has(s.target)) return { ...head, measured: false, reason: 'not registered in src/pages.ts on this build' }
+  const src = s.source(ids)
+  if (src.includes('id=&') || src.endsWith('id=')) return { ...head, measured: false, reason: 'no record to open it with in the seed' }
+  const base = await pageCount(page)
+  try {
+    if (src) await openOnTop(page, net, src)
+    const depth = await pageCount(page)
+    if ((await page.locator(`${TOP} ${s.tap}`).count()) === 0) {
+      if (s.scroll) await page.locator(`${TOP} .nav-page__scroll`).first().evaluate((e) => e.scrollBy(0, 400))
+      await page.locator(`${TOP} ${s.tap}`).first().waitFor({ state: 'attached', timeout: 15000 }).catch(() => undefined)
+    }
+    if ((await page.locator(`${TOP} ${s.tap}`).count()) === 0) return { ...head, measured: false, reason: `nothing to tap (${s.tap}) on the ${s.from}` }
+    // The first visit fetches the screen's code; then the measured taps, with the CPU 4× slower.
+    const warm = await tapOnce(page, s.tap, !!s.scroll)
+    if (!warm) return { ...head, measured: false, reason: `the tap on ${s.tap} opened no page` }
+    await back(page, depth, net)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const painted: number[] = []
+    const settled: number[] = []
+    try {
+      for (let i = 0; i < taps; i++) {
+        const t = await tapOnce(page, s.tap, !!s.scroll)
+        if (!t) throw new Error(`tap ${i + 1} on ${s.tap} opened no page within 10 s`)
+        painted.push(t.painted)
+        settled.push(t.settled)
+        await back(page, depth, net)
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+    return { ...head, measured: true, firstFrame: { ...spread(painted), samples: painted }, settled: spread(settled) }
+  } catch (err) {
+    return { ...head, measured: false, reason: (err instanceof Error ? err.message : String(err)).split('\n')[0] }
+  } finally {
+    const now = await pageCount(page).catch(() => base)
+    if (now > base) await back(page, base, net).catch(() => undefined)
+  }
+}
+
+export async function measureScreens(executablePath: string, base: string, token: string, ids: Ids, taps: number, registered: Set<string>): Promise<ScreenTaps[]> {
+  const browser = await chromium.launch(launchOptions(executablePath))
+  try {
+    const context = await newPhone(browser)
+    const { page, cdp, net } = await openApp(context, base, token)
+    const out: ScreenTaps[] = []
+    for (const s of SCENARIOS) out.push(await measureScreen(page, cdp, net, s, ids, taps, registered))
+    await context.close()
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+// ------------------------------------------------------------------------------------------------------------------
+// Long lists
+
+export interface ListResult {
+  name: string
+  target: string
+  measured: boolean
+  reason?: string
+  pages: number
+  cards: number
+  /** Animation frames longer than 50 ms while scrolling (Long Animation Frames), CPU 4× slower. */
+  longFrames: number
+  longestFrameMs: number
+  /** Heap after GC with the first page of the list, then with all of them; growth per hundred cards. */
+  heapFirst: number
+  heapAll: number
+  perHundredCards: number
+}
+
+interface ListSpec {
+  name: string
+  target: string
+  url: string
+  card: string
+  member: boolean
+}
+
+export const LISTS: ListSpec[] = [
+  { name: 'search results', target: 'pages/user/pageItem/searchGoods', url: 'pages/user/pageItem/searchGoods', card: '[data-test="goods-card"]', member: false },
+  { name: 'order list', target: 'pages/user/pageItem/myOrder', url: 'pages/user/pageItem/myOrder', card: '[data-test="order-card"]', member: true },
+  { name: 'messages', target: 'pages/user/pageItem/news', url: 'pages/user/pageItem/news', card: '[data-test="news-row"]', member: true },
+]
+
+// Runs in the page: every long animation frame from now on.
+function watchFrames(): void {
+  const w = window as unknown as { __frames: number[] }
+  w.__frames = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__frames.push(e.duration)
+    }).observe({ type: 'long-animation-frame', buffered: false })
+  } catch {
+    // without Long Animation Frames: frames timed by requestAnimationFrame below
+  }
+  let last = performance.now()
+  const tick = (t: number) => {
+    if (t - last > 50) (w as unknown as { __rafGaps: number[] }).__rafGaps.push(t - last)
+    last = t
+    requestAnimationFrame(tick)
+  }
+  ;(w as unknown as { __rafGaps: number[] }).__rafGaps = []
+  requestAnimationFrame(tick)
+}
+
+async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof networkWatch>, spec: ListSpec, wantPages: number, registered: Set<string>): Promise<ListResult> {
+  const empty = { name: spec.name, target: spec.target, pages: 0, cards: 0, longFrames: 0, longestFrameMs: 0, heapFirst: 0, heapAll: 0, perHundredCards: Number.NaN }
+  if (!registered.has(spec.target)) return { ...empty, measured: false, reason: 'not registered' }
+  const base = await pageCount(page)
+  try {
+    await openOnTop(page, net, withMark(spec.url, Date.now()))
+    const cards = () => page.locator(`${TOP} :is(${spec.card})`).count()
+    await page.locator(`${TOP} :is(${spec.card})`).first().waitFor({ state: 'attached', timeout: 15000 })
+    const perPage = await cards()
+    await sleep(300)
+    const first = await heap(page, cdp)
+    await page.evaluate(watchFrames)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    let count = perPage
+    let pages = 1
+    try {
+      // A shopper's scroll: a finger's flick at a time down to the end, where the next page is asked for.
+      for (let guard = 0; pages < wantPages && guard < wantPages * 30; guard++) {
+        await page.mouse.move(200, 500)
+        await page.mouse.wheel(0, 600)
+        await sleep(120)
+        const atEnd = await page.locator(`${TOP} .nav-page__scroll`).first().evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 4)
+        if (atEnd) {
+          await net.quiet(300, 10000)
+          const now = await cards()
+          if (now === count) {
+            // asked and nothing came: the end of the list
+            await sleep(500)
+            if ((await cards()) === count) break
+          }
+          count = await cards()
+          pages = Math.max(pages, Math.ceil(count / Math.max(1, perPage)))
+        }
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __rafGaps: number[] }
+      return w.__frames.length ? w.__frames : w.__rafGaps
+    })
+    await net.quiet(500, 10000)
+    const all = await heap(page, cdp)
+    const grown = count - perPage
+    return {
+      ...empty,
+      measured: true,
+      pages,
+      cards: count,
+      longFrames: frames.length,
+      longestFrameMs: Math.round(Math.max(0, ...frames)),
+      heapFirst: first.cdp,
+      heapAll: all.cdp,
+      perHundredCards: grown > 0 ? ((all.cdp - first.cdp) / grown) * 100 : Number.NaN,
+    }
+  } catch (err) {
+    return { ...empty, measured: false, reason: (err instanceof Error ? err.message : String(err)).split('\n')[0] }
+  } finally {
+    const now = await pageCount(page).catch(() => base)
+    if (now > base) await back(page, base, net).catch(() => undefined)
+  }
+}
+
+export async function measureLists(executablePath: string, base: string, token: string, wantPages: number, registered: Set<string>): Promise<ListResult[]> {
+  const browser = await chromium.launch(launchOptions(executablePath))
+  try {
+    const out: ListResult[] = []
+    for (const spec of LISTS) {
+      // Each list in a fresh page: one list's heap is not the next one's.
+      const context = await newPhone(browser)
+      const { page, cdp, net } = await openApp(context, base, spec.member ? token : '')
+      await cdp.send('HeapProfiler.enable')
+      out.push(await measureList(page, cdp, net, spec, wantPages, registered))
+      await context.close()
+    }
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+// ------------------------------------------------------------------------------------------------------------------
+// A shopping journey of stacked pages
+
+export interface JourneyMemory {
+  pages: string[]
+  onePage: number
+  stacked: number
+  stackedPages: number
+  perPage: number
+}
+
+/** The pages of a shopping journey, one after another (the store page once it is registered). */
+function journey(ids: Ids, registered: Set<string>): string[] {
+  const steps = [
+    'pages/user/pageItem/search',
+    'pages/user/pageItem/searchGoods?keywords=a',
+    `pages/user/pageItem/productDetails?id=${ids.goods}`,
+    `pages/user/pageItem/goodsComment?id=${ids.goods}`,
+    `pages/user/pageItem/shop?id=${ids.store}`,
+    `pages/user/pageItem/productDetails?id=${ids.otherGoods}`,
+    'pages/user/shopCar/index',
+    'pages/user/pageItem/searchGoods',
+    'pages/user/pageItem/myOrder',
+  ]
+  return steps.filter((u) => registered.has(u.split('?')[0]!))
+}
+
+/**
+ * Heap with the home page alone (after one round of the journey, so the code is loaded and compiled), then with
+ * `stacked` pages on the stack: the journey's pages opened one above the other, round after round.
+ */
+export async function measureJourney(executablePath: string, base: string, token: string, ids: Ids, stacked: number, registered: Set<string>): Promise<JourneyMemory> {
+  const browser = await chromium.launch(launchOptions(executablePath))
+  try {
+    const context = await newPhone(browser)
+    const { page, cdp, net } = await openApp(context, base, token)
+    await cdp.send('HeapProfiler.enable')
+    const steps = journey(ids, registered)
+    if (!steps.length) throw new Error('no page of the journey is registered')
+    const at = (i: number) => withMark(steps[i % steps.length]!, i)
+    for (let i = 0; i < steps.length; i++) await openOnTop(page, net, at(i))
+    await back(page, 1, net)
+    await sleep(500)
+    const one = await heap(page, cdp)
+    const opened: string[] = []
+    for (let i = 0; i < stacked - 1; i++) {
+      await openOnTop(page, net, at(i))
+      opened.push(steps[i % steps.length]!)
+    }
+    await sleep(500)
+    await net.quiet(800, 15000)
+    const many = await heap(page, cdp)
+    const count = await pageCount(page)
+    if (count !== stacked) throw new Error(`expected ${stacked} pages on the stack, found ${count}`)
+    await context.close()
+    return { pages: opened, onePage: one.cdp, stacked: many.cdp, stackedPages: stacked, perPage: (many.cdp - one.cdp) / (stacked - 1) }
+  } finally {
+    await browser.close()
+  }
+}
