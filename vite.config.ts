@@ -11,6 +11,8 @@ import { headersFile, nginxSnippet } from './server/core/securityHeaders.ts'
 import { DEFAULT_VERSION } from './src/platform/runtime/version.ts'
 import { EARLY_KEY, sendEarly } from './src/platform/http/early.ts'
 import { NETWORK_TIMEOUT } from './src/common/network.ts'
+/** The entry page's path, as src/entryPage.ts names it (that module imports the page itself, so it is not read here). */
+const ENTRY_PAGE_PATH = 'pages/user/index/index'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 /** The service worker and the version file belong to the app's own build (not to the benchmark's floor page). */
@@ -59,10 +61,28 @@ function earlyRequests(): Plugin {
     configResolved(config) {
       env = config.env as Record<string, string>
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
       const trim = (u: string | undefined) => (u ?? '').replace(/\/+$/, '')
       const base = trim(env.APP_BASE_URL)
-      const args = [JSON.stringify(base), JSON.stringify(trim(env.APP_IMG_URL) || base), String(NETWORK_TIMEOUT.request), JSON.stringify(EARLY_KEY)]
+      // What every page but the entry page waits for: the registry, the whole catalog, the pages' chrome, with
+      // the chunks they import.
+      const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+      const deep = new Set<string>()
+      const add = (file: string) => {
+        const chunk = chunks.find((c) => c.fileName === file)
+        if (!chunk || deep.has(file) || chunk.isEntry) return
+        deep.add(file)
+        for (const i of chunk.imports) add(i)
+      }
+      for (const c of chunks) if (c.facadeModuleId && /src\/(pages\.ts|catalogs\/zh-CN\.ts|components\/pageChrome\.ts)$/.test(c.facadeModuleId)) add(c.fileName)
+      const args = [
+        JSON.stringify(base),
+        JSON.stringify(trim(env.APP_IMG_URL) || base),
+        String(NETWORK_TIMEOUT.request),
+        JSON.stringify(EARLY_KEY),
+        JSON.stringify(ENTRY_PAGE_PATH),
+        JSON.stringify([...deep].map((f) => `./${f}`)),
+      ]
       const code = minifySync('early.js', `(${sendEarly.toString()})(window,${args.join(',')})`).code.trim()
       // Right after the character set, before any stylesheet (a script after one waits for it).
       const at = html.search(/<meta charset[^>]*>/i)

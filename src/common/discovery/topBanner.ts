@@ -10,6 +10,7 @@ import { isShared, prefetch, shared } from '@/common/shared'
 import type { Banner } from '@/common/protocol/discovery'
 import { listOf } from '@/common/read'
 import { pictureOr } from './pictures'
+import { addressUrl } from '@/platform/navigation/history'
 
 const ask = () => $api.post('/user.index/banner')
 
@@ -29,6 +30,9 @@ export function topBanner(): { request: ReturnType<typeof ask>; joined: boolean 
 /** The carousel's first picture, fetched as soon as its address is known rather than when the page draws it. */
 function preloadPicture(first: Partial<Banner> | undefined): void {
   if (!first || typeof document === 'undefined') return
+  // Opened at another page (a shared link), the home page is below it: its picture must not compete with that page's.
+  const named = addressUrl().split('?')[0]
+  if (named && named !== 'pages/user/index/index') return
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'

@@ -50,10 +50,10 @@ export function earlyResponse(answer: EarlyRequest['answer'], timeout: number, p
  * Runs in index.html before anything else (the build writes its source there, with the build's settings): sends the
  * top carousel's request as the app would (`$api.post('/user.index/banner')`: address, language query, token header,
  * JSON body), connects ahead to the server and picture origins that are not the page's, and preloads the carousel's
- * first picture as soon as the answer names it. Written without imports or helpers: it is copied as it stands. Inside
+ * first picture as soon as the answer names it (for a shared link to another page: that page's common code instead). Written without imports or helpers: it is copied as it stands. Inside
  * the native shell it does nothing (requests go through the shell there).
  */
-export function sendEarly(w: Window, base: string, imgBase: string, timeout: number, key: string): void {
+export function sendEarly(w: Window, base: string, imgBase: string, timeout: number, key: string, entry: string, deepFiles: string[]): void {
   try {
     const bridge = (w as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
     if (bridge && bridge.isNativePlatform && bridge.isNativePlatform()) return
@@ -70,6 +70,11 @@ export function sendEarly(w: Window, base: string, imgBase: string, timeout: num
       doc.head.appendChild(l)
     }
     const origin = w.location.origin
+    // An address that names another page than the entry page (a shared link): the code every such page needs (the
+    // page registry, the whole catalog, the pages' chrome) is fetched now, and the entry page's picture is not.
+    const hash = w.location.hash.replace(/^#\/?/, '').split('?')[0]
+    const deep = hash !== '' && hash !== entry
+    if (deep) for (const f of deepFiles) link('modulepreload', f, true)
     const server = (base || origin).replace(/\/+$/, '')
     const pictures = (imgBase || server).replace(/\/+$/, '')
     const originOf = (u: string) => {
@@ -119,7 +124,7 @@ export function sendEarly(w: Window, base: string, imgBase: string, timeout: num
         const rows = Array.isArray(d) ? d : d && typeof d === 'object' ? (d as { data?: unknown }).data : null
         const first = Array.isArray(rows) ? rows.find((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) : null
         const image = first && (first as { image?: unknown }).image
-        if (typeof image === 'string' && image.trim() !== '') link('preload', image, false, true)
+        if (!deep && typeof image === 'string' && image.trim() !== '') link('preload', image, false, true)
       },
       () => {},
     ).catch(() => {})

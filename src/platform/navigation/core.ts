@@ -356,14 +356,19 @@ export function startNavigation(): Promise<void> {
       await mount('reLaunch', prepare('reLaunch', `/${found.url}`), 'relaunch')
     } else if (deep && found.hasEntryBelow) {
       // Reload of an inner page: the entry below already belongs to us, so it takes the entry page.
+      const above = prepare('navigateTo', `/${found.url}`)
+      above.catch(() => undefined)
       await mount('reLaunch', prepare('reLaunch', `/${entry}`), 'none')
-      await mount('navigateTo', prepare('navigateTo', `/${found.url}`), 'adoptBelow').catch((err: unknown) => {
+      await mount('navigateTo', above, 'adoptBelow').catch((err: unknown) => {
         reportStartError(err)
         historyMirror.relaunch(entry)
       })
     } else {
+      // A shared link: the page it names is fetched while the entry page below it is set up.
+      const above = deep ? prepare('navigateTo', `/${found.url}`) : null
+      above?.catch(() => undefined)
       await mount('reLaunch', prepare('reLaunch', `/${entry}`), 'relaunch')
-      if (deep) await mount('navigateTo', prepare('navigateTo', `/${found.url}`), 'push').catch(reportStartError)
+      if (above) await mount('navigateTo', above, 'push').catch(reportStartError)
     }
     void installNativeBack()
   })()
