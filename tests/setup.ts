@@ -1,12 +1,13 @@
 // Shared set-up of the unit and component tests: every test file starts from empty browser storage.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { loadCatalogs } from '@/catalogs'
+import { loadPageChrome } from '@/components'
 import { resetShared } from '@/common/shared'
 import { resetNavigationForTests } from '@/platform/navigation'
 
-// The app fetches the texts beyond the first screen's after its first paint, and its page registry waits for
-// them; tests register pages of their own, so the texts are here before any test starts.
-beforeAll(() => loadCatalogs())
+// The app fetches the texts beyond the first screen's, and the pages' navigation bar and empty state, after its first
+// paint, and its page registry waits for them; tests register pages of their own, so they are here before any test.
+beforeAll(() => Promise.all([loadCatalogs(), loadPageChrome()]))
 
 beforeEach(() => {
   globalThis.localStorage?.clear()
