@@ -51,6 +51,7 @@ export const PAGES: AppPage[] = [
     meta: { enablePullDownRefresh: true, onReachBottomDistance: 0 },
   },
   { path: 'pages/user/pageItem/productDetails', component: () => import('@/pages/user/pageItem/productDetails.vue') },
+  { path: 'pages/user/pageItem/shop', component: () => import('@/pages/user/pageItem/shop.vue') },
   { path: 'pages/user/pageItem/goodsComment', component: () => import('@/pages/user/pageItem/goodsComment.vue') },
   { path: 'pages/user/pageItem/selectRegion', component: () => import('@/pages/user/pageItem/selectRegion.vue') },
   // The message centre reports the very end of its list.

@@ -360,6 +360,12 @@ const enUS: Catalog = {
     Friday: 'Friday',
     Saturday: 'Saturday',
     Sunday: 'Sunday',
+    call: 'Call the store',
+    map: 'Show on the map',
+    categories: 'Goods categories',
+    pause: 'Pause the vouchers',
+    play: 'Play the vouchers',
+    ok: 'OK',
   },
   productDetail: {
     title: 'Product details',

@@ -359,6 +359,12 @@ const viVN: ViCatalog = {
     Friday: 'Thứ Sáu',
     Saturday: 'Thứ Bảy',
     Sunday: 'Chủ Nhật',
+    call: 'Gọi cho cửa hàng',
+    map: 'Xem trên bản đồ',
+    categories: 'Danh mục sản phẩm',
+    pause: 'Tạm dừng phiếu mua hàng',
+    play: 'Tiếp tục phiếu mua hàng',
+    ok: 'Đồng ý',
   },
   productDetail: {
     title: 'Chi tiết sản phẩm',

@@ -305,6 +305,12 @@ const zhCN = {
     Friday: '周五',
     Saturday: '周六',
     Sunday: '周日',
+    call: '致电店铺',
+    map: '在地图中查看',
+    categories: '商品分类',
+    pause: '暂停代金券轮播',
+    play: '继续代金券轮播',
+    ok: '知道了',
   },
   productDetail: {
     title: '商品详情',
