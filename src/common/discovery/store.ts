@@ -9,10 +9,12 @@ import type { AppUrl } from '@/common/routes'
 import { isEmptyId, isRecord, numberOf, numberText, recordsOf, text } from '@/common/read'
 import { pictureText } from './pictures'
 
-export type StoreRecord = Partial<StoreDetail> & Record<string, unknown>
-export type CategoryRecord = Partial<StoreGoodsCategory> & Record<string, unknown>
-export type StoreCouponRecord = Partial<StoreCoupon> & Record<string, unknown>
-export type VoucherRecord = Partial<VoucherOffer> & Record<string, unknown>
+/** As the answers may bring them: any field missing or of another kind. */
+type Loose<T> = { [K in keyof T]?: unknown } & Record<string, unknown>
+export type StoreRecord = Loose<StoreDetail>
+export type CategoryRecord = Loose<StoreGoodsCategory>
+export type StoreCouponRecord = Loose<StoreCoupon>
+export type VoucherRecord = Loose<VoucherOffer>
 
 type ShopTexts = Group<'shop'>
 
@@ -34,11 +36,13 @@ export function bannersOf(store: StoreRecord): string[] {
   return Array.isArray(store.bg_image) ? store.bg_image.map(pictureText).filter((p) => p !== '') : []
 }
 
+const WORD = /[\p{L}\p{N}]/u
 const CJK = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/u
 
 /**
  * Joins the words of a line: Chinese runs on without a gap ("周三可抢"), other words get a space between them
- * ("Wednesday Available for grabs"), so every language reads as it should from the same catalog entries.
+ * ("Wednesday Available for grabs"); a gap or a sign that a catalog entry carries at its edge stays as it is
+ * ("10.00$ giảm giá"), so every language reads as it should from the same entries.
  */
 export function joinWords(...parts: string[]): string {
   let out = ''
@@ -48,7 +52,9 @@ export function joinWords(...parts: string[]): string {
       out = part
       continue
     }
-    const glue = CJK.test(out.at(-1)!) || CJK.test(part[0]!) || /\s$/.test(out) || /^\s/.test(part) ? '' : ' '
+    const end = out.at(-1)!
+    const start = part[0]!
+    const glue = WORD.test(end) && WORD.test(start) && !CJK.test(end) && !CJK.test(start) ? ' ' : ''
     out += glue + part
   }
   return out
