@@ -27,7 +27,7 @@ const schema: Record<string, string> = {
   search: 'pleaseName search handoff back',
   home: 'pleaseName search newUser unused over jian receive update find receiveSuccess invalidAddress',
   searchGoods: 'shop commodity sort distance sales price priceDesc priceUp salesDesc salesUp lastOne tips pleaseAddress cancelLocation classify allRegions chooseRegion bottom retry',
-  shop: 'cacal collect storeIntro coupon discount receive more distance vouchers grabs unlimit limit universal date snapped store sheet commodity sales voucher sky direction Monday Tuesday Wednesday Thursday Friday Saturday Sunday call map categories pause play ok',
+  shop: 'cacal collect storeIntro coupon discount receive more distance vouchers grabs unlimit limit universal date snapped store sheet commodity sales voucher sky direction Monday Tuesday Wednesday Thursday Friday Saturday Sunday call map categories pause play ok previous next',
   productDetail: 'title new sold stock product goStore distance toewrA reviews strip moreReview productImg rules num contact selectContact joinCart buyNow share wechat friends copy cancel addAddress selectAddress fullAddress contactKefu orderTips sure cart collect tipsContent selectNum selectProduct addSuccess minus plus',
   tabbarMerchant: 'tabbarList navLabel',
   aboutUs: 'title userAgree privacy rules',

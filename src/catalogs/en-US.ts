@@ -366,6 +366,8 @@ const enUS: Catalog = {
     pause: 'Pause the vouchers',
     play: 'Play the vouchers',
     ok: 'OK',
+    previous: 'Previous voucher',
+    next: 'Next voucher',
   },
   productDetail: {
     title: 'Product details',

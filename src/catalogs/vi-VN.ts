@@ -365,6 +365,8 @@ const viVN: ViCatalog = {
     pause: 'Tạm dừng phiếu mua hàng',
     play: 'Tiếp tục phiếu mua hàng',
     ok: 'Đồng ý',
+    previous: 'Phiếu trước',
+    next: 'Phiếu sau',
   },
   productDetail: {
     title: 'Chi tiết sản phẩm',

@@ -311,6 +311,8 @@ const zhCN = {
     pause: '暂停代金券轮播',
     play: '继续代金券轮播',
     ok: '知道了',
+    previous: '上一张代金券',
+    next: '下一张代金券',
   },
   productDetail: {
     title: '商品详情',
