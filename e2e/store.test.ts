@@ -3,7 +3,7 @@ import { demoToken, expectAccessible, expectNoClippedText, keepScreenshot, magni
 
 // A store of the seed opened from the home page on a phone-sized screen: the demo member claims a coupon in the
 // sheet, looks through the goods by category, reads a voucher's details, opens the store on the map, and buys the
-// voucher at the cashier. Every screen and sheet is checked for accessibility in Chinese and in English, and for
+// voucher at the cashier with the Alipay sandbox, which leads back to the store with one voucher fewer. Every screen and sheet is checked for accessibility in Chinese and in English, and for
 // clipped text at twice the text size.
 
 test.use({ geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions: ['geolocation'] })
@@ -11,8 +11,8 @@ test.use({ geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions
 const message = (page: Page) => page.locator('.van-toast:not(.app-loading):visible')
 
 const TEXTS = {
-  'zh-CN': { claimed: '领取成功', claimedMark: '已领取', claimNow: '立即领取', more: '更多优惠' },
-  'en-US': { claimed: 'Claim successfully', claimedMark: 'Claimed', claimNow: 'Claim now', more: 'More coupons' },
+  'zh-CN': { claimed: '领取成功', claimedMark: '已领取', claimNow: '立即领取', paid: '支付成功', stock: (n: number) => `库存${n}张` },
+  'en-US': { claimed: 'Claim successfully', claimedMark: 'Claimed', claimNow: 'Claim now', paid: 'payment success', stock: (n: number) => `inventory ${n} sheet` },
 } as const
 type Locale = keyof typeof TEXTS
 
@@ -114,7 +114,8 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(detail).toBeVisible()
     await settled(page)
     await expect(detail.locator('[data-test="shop-detail-rules"]')).toBeVisible()
-    await expectAccessible(page, { label: `voucher details, ${locale}` })
+    // The popup and its shade; the page behind it was checked above, and part of it is covered now.
+    await expectAccessible(page, { label: `voucher details, ${locale}`, exclude: ['.nav-page:not(.nav-page--hidden) [data-test="shop"] > :not(.shop-detail):not(.van-overlay)'] })
     await magnified(page, { text: 2 }, () => expectNoClippedText(page, { label: `voucher details at 2x text, ${locale}`, root: '[data-test="shop-voucher-detail"]' }))
     await page.keyboard.press('Escape')
     await expect(detail).toBeHidden()
@@ -133,5 +134,21 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     const query = new URLSearchParams(page.url().split('?')[1])
     expect(query.get('cashCoupon')).toBe('true')
     expect(JSON.parse(query.get('data')!)).toEqual({ voucher_id: facts.voucher.id, store_id: String(visit.store), price: facts.voucher.price })
+    const cashier = topPage(page).locator('[data-test="cashier"]')
+    await expect(cashier.locator('[data-test="cashier-amount"]')).toHaveText(`$${facts.voucher.price}`)
+    await expect(page.locator('.app-loading')).toHaveCount(0)
+    await expectAccessible(page, { label: `cashier for a voucher, ${locale}` })
+
+    // Paid by the Alipay app payment in the sandbox; once the server has it, back to the store, its stock one less.
+    await cashier.locator('[data-test="pay-btn"]').click()
+    const sandbox = page.frameLocator('[data-test="pay-sandbox"] iframe')
+    await sandbox.locator('button[data-action="pay"]').click()
+    await expect(sandbox.locator('#result')).toHaveText('Paid. You can return to the app now.')
+    await expect(message(page).filter({ hasText: say.paid })).toBeVisible({ timeout: 15_000 })
+    await expect(topPage(page).locator('[data-test="shop-name"]')).toHaveText(facts.name, { timeout: 10_000 })
+    await expect(page).toHaveURL(new RegExp(`#/pages/user/pageItem/shop\\?id=${visit.store}$`))
+    await expect(topPage(page).locator('[data-test="shop-voucher-stock"]').first()).toHaveText(say.stock(facts.voucher.num - 1))
+    const orders = await (await request.post('/user.mall/orderList?lang=zh-CN', { headers: { token }, data: { status: 2, page: 1, limit: 20 } })).json()
+    expect(JSON.stringify(orders.data)).toContain(facts.voucher.title)
   })
 }
