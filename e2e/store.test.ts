@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, expectAccessible, expectNoClippedText, keepScreenshot, magnified, topPage } from './support'
+import { demoToken, expectAccessible, expectNoClippedText, expectReadableEnlarged, keepScreenshot, magnified, topPage } from './support'
 
 // A store of the seed opened from the home page on a phone-sized screen: the demo member claims a coupon in the
 // sheet, looks through the goods by category, reads a voucher's details, opens the store on the map, and buys the
@@ -80,7 +80,10 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(shop.locator('[data-test="shop-goods-name"]')).toHaveText(facts.first)
     await expectAccessible(page, { label: `store page, ${locale}` })
     await magnified(page, { text: 2 }, () => expectNoClippedText(page, { label: `store page at 2x text, ${locale}` }))
-    if (locale === 'zh-CN') await keepScreenshot(page, 'store')
+    if (locale === 'zh-CN') {
+      await keepScreenshot(page, 'store')
+      await expectReadableEnlarged(page, 'store')
+    }
 
     // The coupon sheet: claim the coupon not claimed yet.
     await shop.locator('[data-test="shop-coupon-first"]').click()
@@ -112,6 +115,8 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await voucher.locator('[data-test="shop-voucher-desc"]').click()
     const detail = page.locator('[data-test="shop-voucher-detail"]')
     await expect(detail).toBeVisible()
+    // A fading message is no text to read: checked once the claim's message has gone.
+    await expect(message(page)).toHaveCount(0)
     await settled(page)
     await expect(detail.locator('[data-test="shop-detail-rules"]')).toBeVisible()
     // The popup and its shade; the page behind it was checked above, and part of it is covered now.
@@ -137,6 +142,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     const cashier = topPage(page).locator('[data-test="cashier"]')
     await expect(cashier.locator('[data-test="cashier-amount"]')).toHaveText(`$${facts.voucher.price}`)
     await expect(page.locator('.app-loading')).toHaveCount(0)
+    await expect(message(page)).toHaveCount(0)
     await expectAccessible(page, { label: `cashier for a voucher, ${locale}` })
 
     // Paid by the Alipay app payment in the sandbox; once the server has it, back to the store, its stock one less.

@@ -332,11 +332,16 @@ describe('vouchers', () => {
     await h!.settle()
     expect(shown(doc('shop-voucher-detail'))).toBe(false)
 
-    // The second card has no directions: no heading.
+    // The second card has no directions: no heading. A tap beside the details closes them.
     all('shop-voucher-title')[1]!.click()
     await h!.settle()
+    expect(doc('shop-detail-title')!.textContent).toMatch(/^Voucher \d+$/)
     expect(doc('shop-detail-rules')).toBeNull()
-    await h!.tap('[data-test=shop-detail-close]', document)
+    const shade = Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).find((o) => o.style.display !== 'none')!
+    expect(shade.getAttribute('aria-label')).toBe('关闭')
+    shade.click()
+    await h!.settle()
+    expect(shown(doc('shop-voucher-detail'))).toBe(false)
 
     all('shop-voucher-buy')[0]!.click()
     all('shop-voucher-buy')[1]!.click()
