@@ -6,7 +6,8 @@ import { demoToken, expectAccessible, expectNoClippedText, expectReadableEnlarge
 // voucher at the cashier with the Alipay sandbox, which leads back to the store with one voucher fewer. Every screen and sheet is checked for accessibility in Chinese and in English, and for
 // clipped text at twice the text size.
 
-test.use({ geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions: ['geolocation'] })
+// Reduced motion: the voucher carousel stays on its first card unless the member turns it.
+test.use({ geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions: ['geolocation'], reducedMotion: 'reduce' })
 
 const message = (page: Page) => page.locator('.van-toast:not(.app-loading):visible')
 
@@ -108,6 +109,16 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await shop.locator('[data-test="shop-category"]').nth(1).click()
     await expect(shop.locator('[data-test="shop-category"]').nth(1)).toHaveAttribute('aria-pressed', 'true')
     await expect(shop.locator('[data-test="shop-goods-name"]')).toHaveText(facts.second)
+
+    // The voucher carousel, turned by its buttons: only the card on screen is there for the keyboard.
+    const cards = shop.locator('.shop__voucher-swipe .van-swipe-item')
+    await expect(shop.locator('[data-test="shop-vouchers-play"]')).toHaveAttribute('aria-pressed', 'true')
+    await shop.locator('[data-test="shop-vouchers-next"]').click()
+    await expect(cards.nth(0)).toHaveAttribute('inert', '')
+    await expect(cards.nth(1)).not.toHaveAttribute('inert', '')
+    await shop.locator('[data-test="shop-vouchers-prev"]').click()
+    await expect(cards.nth(0)).not.toHaveAttribute('inert', '')
+    await expect(cards.nth(0)).toBeInViewport()
 
     // The voucher's details.
     const voucher = shop.locator('[data-test="shop-voucher"]').first()
