@@ -37,9 +37,6 @@ async function start(page: Page, locale: Locale, token: string) {
   await page.context().route('https://api.map.baidu.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }))
 }
 
-/** Sheets and popups fade in: their colours are checked once they are there. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-
 /** The store as the server has it: its categories, the goods of its first two and its first voucher. */
 async function storeFacts(request: APIRequestContext, store: number) {
   const info = (await (await request.post('/user.index/storeInfo?lang=zh-CN', { data: { store_id: store } })).json()).data
@@ -90,7 +87,6 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await shop.locator('[data-test="shop-coupon-first"]').click()
     const sheet = page.locator('[data-test="coupon-sheet"]')
     await expect(sheet).toBeVisible()
-    await settled(page)
     const row = sheet.locator('[data-test="coupon-row"]').filter({ hasText: visit.coupon })
     await expect(row.locator('[data-test="coupon-claim"]')).toHaveText(say.claimNow)
     // The sheet's shade carries a name without a role (the sheet closes on it by its own handler, not the kit's):
@@ -128,7 +124,6 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(detail).toBeVisible()
     // A fading message is no text to read: checked once the claim's message has gone.
     await expect(message(page)).toHaveCount(0)
-    await settled(page)
     await expect(detail.locator('[data-test="shop-detail-rules"]')).toBeVisible()
     // The popup and its shade; the page behind it was checked above, and part of it is covered now.
     await expectAccessible(page, { label: `voucher details, ${locale}`, exclude: ['.nav-page:not(.nav-page--hidden) [data-test="shop"] > :not(.shop-detail):not(.van-overlay)'] })
