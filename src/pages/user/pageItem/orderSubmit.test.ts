@@ -146,7 +146,7 @@ describe('cards and amounts', () => {
     await setUp()
     await openSubmit()
     expect(cards()).toHaveLength(0)
-    expect(q<HTMLButtonElement>('[data-test=os-pay]') as HTMLButtonElement | null).toBeTruthy()
+    expect(q('[data-test=os-pay]') as HTMLButtonElement | null).toBeTruthy()
     expect((q('[data-test=os-pay]') as HTMLButtonElement).disabled).toBe(true)
   })
 })
@@ -258,7 +258,7 @@ describe('paying', () => {
     const remark = 'ring twice & leave 100% = #2 ?a=b'
     await h.type('[data-test=os-remark]', remark)
     // Every card edits the one remark.
-    expect(all<HTMLTextAreaElement>('[data-test=os-remark]').map((t) => (t as HTMLTextAreaElement).value)).toEqual([remark, remark])
+    expect(all('[data-test=os-remark]').map((t) => (t as HTMLTextAreaElement).value)).toEqual([remark, remark])
     await pay()
     expect(handedOver.at(-1)).toEqual({
       route: CASHIER,
