@@ -33,7 +33,7 @@ const schema: Record<string, string> = {
   aboutUs: 'title userAgree privacy rules',
   loginRegister: 'regist phone pleaseCode code logoPwd gain gainTo affirmLogoPwd InvitationCode isNewPwd login registBtn msg emailPl logging alertSend',
   orderSubmit: 'title sold coupons viewCoupon noCoupon man jian perferent totalGoods discount remark pleaseRemark total btn',
-  pay: 'title actual paymentTime minute second overPay huione freight payType pleaseType zhaoling remark pleaseRemark payment pwd setPwd payments payResult paySuccess payFailure cancelPay',
+  pay: 'title actual paymentTime minute second overPay huione freight payType pleaseType zhaoling remark pleaseRemark payment pwd setPwd payments payResult paySuccess payFailure cancelPay stillToPay notPaid',
   comment: 'title descrip pleaseComment uploadImg leaveComment upaging cancel fail noEmpty reviewSuccess starName viewImg removeImg',
   goodsComment: 'title bottom picture',
   news: 'title platAd messag bottom',

@@ -466,6 +466,8 @@ const enUS: Catalog = {
     paySuccess: 'payment success',
     payFailure: 'payment failure',
     cancelPay: 'deobligation',
+    stillToPay: 'The order is still awaiting payment; you can pay again while time remains',
+    notPaid: 'The voucher is not paid yet; you can pay again',
   },
   comment: {
     title: 'Comment',

@@ -465,6 +465,8 @@ const viVN: ViCatalog = {
     paySuccess: 'Thanh toán thành công',
     payFailure: 'Thanh toán thất bại',
     cancelPay: 'Đã hủy thanh toán',
+    stillToPay: 'Đơn hàng vẫn đang chờ thanh toán; bạn có thể thanh toán lại trong thời gian còn lại',
+    notPaid: 'Phiếu mua hàng chưa được thanh toán; bạn có thể thanh toán lại',
   },
   comment: {
     title: 'Đánh giá',

@@ -408,6 +408,8 @@ const zhCN = {
     paySuccess: '支付成功',
     payFailure: '支付失败',
     cancelPay: '已取消支付',
+    stillToPay: '订单仍待支付，可在剩余时间内重新支付',
+    notPaid: '代金券尚未支付，可重新支付',
   },
   comment: {
     title: '评价',

@@ -107,6 +107,23 @@ describe('paying orders', () => {
     expect((await s.post('/index/isOrderPay', { order_id: String(id) }, { token: m.token })).data).toBe(-1)
   })
 
+  it('refuses to start paying an order past its window, saying so; a cancelled one says it was cancelled', async () => {
+    const { m, id } = await unpaidOrder()
+    const other = await unpaidOrder()
+    expect((await s.post('/user.mall/cancelOrder', { order_id: other.id }, { token: other.m.token })).code).toBe(1)
+    s.clock.now += 15 * 60 * 1000
+    expect(await s.post('/user.mall/pay', { order_ids: String(id), pay_type: 1 }, { token: m.token, lang: 'en' })).toMatchObject({
+      code: 0,
+      msg: 'The payment time of this order has passed; the order was cancelled',
+    })
+    expect(await s.post('/user.mall/pay', { order_ids: String(other.id), pay_type: 1 }, { token: other.m.token, lang: 'en' })).toMatchObject({
+      code: 0,
+      msg: 'This order has been cancelled',
+    })
+    expect((await s.post('/index/isOrderPay', { order_id: String(id) }, { token: m.token })).data).toBe(-1)
+    expect(s.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+  })
+
   it('pays several orders with one payment and reports paid only when all are', async () => {
     const m = await fx.member()
     const a = fx.order(m.id, fx.store(), { amount: '10.00' })
