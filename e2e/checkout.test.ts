@@ -5,7 +5,8 @@ import { demoToken, expectAccessible, topPage } from './support'
 // coupon page, the cart settled, order submission with a coupon chosen in the sheet and a remark holding "%" and
 // "&", the cashier, the Huione sandbox page paying, the app learning it by polling, the result page and the order.
 // The amounts are the server's to the cent; the coupon has moved to the used tab at the end. Coupon page, sheet and
-// order submission pass the accessibility check in Chinese and English.
+// order submission pass the accessibility check in Chinese and English. Buy now leads to the same page, with its one
+// order and the delivery address chosen for it.
 
 const TEXTS = {
   'zh-CN': { paid: '支付成功！', usable: /^可使用\(\d+\)$/, coupon: '查看优惠券' },
@@ -188,5 +189,30 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await again.locator('[data-test="coupon-tab-1"]').click()
     await expect(again.locator('[data-test="coupon-card"]')).toHaveCount(usedBefore + 1)
     await expect(again.locator('[data-test="coupon-used"]').first()).toBeVisible()
+  })
+
+  test(`buy now: order submission shows the one order with its delivery address (${locale})`, async ({ page, request }) => {
+    const token = await demoToken(request)
+    const list = await api<Array<{ id: number }>>(request, token, '/user.index/goodsList', { pageStatus: 0, boutique: 1, limit: 5 })
+    const info = await api<{ name: string; specArr: Array<{ stock: number }> }>(request, token, '/user.index/goodsInfo', { id: list[0]!.id })
+    const spec = info.specArr.findIndex((x) => x.stock > 0)
+    const addresses = await api<{ data: Array<{ name: string; addr: string }> }>(request, token, '/user.index/addrAll')
+    await openAs(page, token, locale, `/pages/user/pageItem/productDetails?id=${list[0]!.id}`)
+    const details = topPage(page).locator('[data-test="product-details"]')
+    await details.locator('[data-test="pd-buy-now"]').click()
+    const reminder = page.locator('.pd-reminder')
+    await expect(reminder.locator('.van-dialog__confirm')).not.toHaveText(/^\dS$/, { timeout: 6000 })
+    await reminder.locator('.van-dialog__confirm').click()
+    const sheet = page.locator('[data-test="pd-sheet"]')
+    await sheet.locator('[data-test="pd-chip"]').nth(spec).click()
+    await sheet.locator('[data-test="pd-contact"]').click()
+    await page.locator('[data-test="pd-address"]').first().click()
+    await sheet.locator('[data-test="pd-sheet-buy"]').click()
+
+    const submit = topPage(page).locator('[data-test="order-submit"]')
+    await expect(submit.locator('[data-test="os-card"]')).toHaveCount(1)
+    await expect(submit.locator('[data-test="os-line-name"]')).toContainText(info.name)
+    await expect(submit.locator('[data-test="os-address"]')).toContainText(addresses.data[0]!.addr)
+    await expectAccessible(page, { label: `order submission, buy now, ${locale}` })
   })
 }
