@@ -8,7 +8,8 @@
  * - One attempt at a time: a tap while one is on its way (request, payment app, polling) pays nothing more.
  * - Leaving the app for the payment page holds the polling; coming back (the page shows again, or the payment page
  *   returns through the app's own address) polls at once, for the same payment, never a new one. A Huione payment
- *   whose polling ended unanswered is asked about again on the next return.
+ *   whose polling ended unanswered is asked about again on the next return, and a cashier opened again for its
+ *   order (the member left the page meanwhile) polls for it at once.
  * - A cancelled or failed payment leaves the order awaiting payment, and the page says so; an order whose window has
  *   passed shows the expiry text and no way to pay.
  */
@@ -24,7 +25,8 @@ import type { OrderRecord } from '@/common/protocol/orders'
 import { onHide, onLoad, onShow, onUnload, reLaunch } from '@/platform/navigation'
 import { isPaymentCancelled, requestPayment } from '@/platform/payment'
 import { isAppUrl, onAppUrlOpen } from '@/platform/appUrl'
-import { openPaymentLink, usePaymentPoll, type PollOutcome } from './payment'
+import { getStorageSync } from '@/platform/storage'
+import { isPaidStatus, openPaymentLink, usePaymentPoll, type PollOutcome } from './payment'
 import {
   CURRENCIES,
   SELECTION,
@@ -64,6 +66,13 @@ export const READ_FAILED_HOME_MS = 1000
 
 /** What the page says under the amount once an attempt has ended without a payment. */
 export type CashierNotice = '' | 'stillToPay' | 'notPaid' | 'overPay'
+
+/**
+ * Huione payments opened and not yet known paid, by member and order ids, for this run of the app: a cashier opened
+ * again for such an order polls for that payment at once instead of waiting for a new one.
+ */
+const openLinks = new Set<string>()
+const linkKey = (orderIds: string) => `${text(getStorageSync('token'))}|${orderIds}`
 
 export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useHelpers()) {
   const timers = usePageTimers()
@@ -142,6 +151,20 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
       orderInfo.value = record
       startTime.value = text(record.createtimetext)
       startCountdown()
+      // Back at the cashier after leaving it while a Huione payment was open: that payment is polled for, at once.
+      if (openLinks.has(linkKey(orderId.value)) && !paying.value) {
+        awaiting = orderId.value
+        resultOrderId = text(record.order_id) || orderId.value
+        listenForReturn()
+        void attempt(() => checkPayState(orderId.value, true))
+      }
+    } else if (isPaidStatus(status) && openLinks.has(linkKey(orderId.value))) {
+      // The Huione payment the member left this page with has been paid meanwhile: the server says so here.
+      orderInfo.value = record
+      forgetLink(orderId.value)
+      resultOrderId = text(record.order_id) || orderId.value
+      helpers.toast(POLL_PAID_TEXT)
+      timers.later(() => void helpers.openWin(resultUrl()).catch(() => {}), POLL_RESULT_PAGE_MS)
     } else if (status === -1 && left !== null && left <= 0) {
       // Cancelled by its window passing: the page stays and says the payment has expired.
       orderInfo.value = record
@@ -193,6 +216,11 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
     stopListening()
   })
 
+  function forgetLink(target: string) {
+    awaiting = null
+    openLinks.delete(linkKey(target))
+  }
+
   // ---- outcomes ----
   const unpaid = () => {
     notice.value = isCashCoupon.value ? 'notPaid' : 'stillToPay'
@@ -242,12 +270,12 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
     if (outcome === 'stopped') return
     helpers.loadingHide()
     if (outcome === 'paid') {
-      awaiting = null
+      forgetLink(target)
       stopListening()
       helpers.toast(POLL_PAID_TEXT)
       timers.later(() => void helpers.openWin(resultUrl()).catch(() => {}), POLL_RESULT_PAGE_MS)
     } else if (outcome === 'closed') {
-      awaiting = null
+      forgetLink(target)
       stopListening()
       closedWindow()
     } else {
@@ -263,6 +291,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
       return
     }
     awaiting = target
+    if (!isCashCoupon.value) openLinks.add(linkKey(target))
     listenForReturn()
     try {
       await openPaymentLink(link)
@@ -296,7 +325,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
     const target = paidOrdersOf({ isCashCoupon: isCashCoupon.value, orderId: orderId.value }, data)
     resultOrderId = isCashCoupon.value ? (target.split(',')[0] ?? '') : text(orderInfo.value.order_id) || orderId.value
     // A new payment replaces any earlier one the page was waiting for.
-    awaiting = null
+    forgetLink(orderId.value)
     stopListening()
 
     if (payTypeIndex.value === SELECTION.app) {

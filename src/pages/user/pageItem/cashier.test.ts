@@ -387,6 +387,51 @@ describe('Huione payment', () => {
     expect(q('[data-test=pay-btn]')).toBeNull()
   })
 
+  it('leaving the cashier and opening it again for the order polls for the open payment at once, without a new one', async () => {
+    const { member, store } = await setUp()
+    const id = h.server.fixtures.order(member, store)
+    const opened = fakeExternal()
+    await openCashier({ orderId: String(id), amount: '20' })
+    await chooseHuione('USD')
+    await h.tap('[data-test=pay-btn]')
+    await h.settle()
+    await navigateBack()
+    await h.settle()
+    // Not paid yet: the cashier opened again asks at once, and every 2 s after.
+    await openCashier({ orderId: String(id), amount: '20' })
+    expect(polls()).toBe(1)
+    await h.tap('[data-test=pay-btn]')
+    await huione(payNoOf(opened[0]!), 'pay')
+    await h.advance(2000)
+    await h.until(() => expect(h.messages()).toContain('支付成功！'))
+    expect(polls()).toBe(2)
+    expect(payBodies()).toHaveLength(1)
+    await h.advance(1000)
+    expect(h.route()).toBe(RESULT)
+
+    // Left again before the answer: the order read shows it paid, and the result page follows.
+    const second = h.server.fixtures.order(member, store)
+    await openCashier({ orderId: String(second), amount: '20' })
+    await chooseHuione('USD')
+    await h.tap('[data-test=pay-btn]')
+    await h.settle()
+    await navigateBack()
+    await h.settle()
+    await huione(payNoOf(opened[1]!), 'pay')
+    await openCashier({ orderId: String(second), amount: '20' })
+    await h.until(() => expect(h.messages()).toContain('支付成功！'))
+    expect(payBodies()).toHaveLength(2)
+    await h.advance(1000)
+    expect(h.urls().at(-1)).toBe(`${RESULT}?orderId=${second}`)
+    const before = polls()
+
+    // Paid and known: another order's cashier starts with no polling of its own.
+    const other = h.server.fixtures.order(member, store)
+    await openCashier({ orderId: String(other), amount: '20' })
+    await h.advance(10000)
+    expect(polls()).toBe(before)
+  })
+
   it('closing the page stops the polling for good', async () => {
     const { member, store } = await setUp()
     const id = h.server.fixtures.order(member, store)
@@ -413,7 +458,7 @@ describe('pay on delivery', () => {
     await h.tap('[data-test=row-freight]')
     expect(q('[data-test=change]')!.getAttribute('aria-pressed')).toBe('false')
     // The query's remark, decoded once by the page framework, stands as written.
-    expect(q<HTMLTextAreaElement>('[data-test=remark]')!.value).toBe('100% sure & ring twice')
+    expect((q('[data-test=remark]') as HTMLTextAreaElement).value).toBe('100% sure & ring twice')
     await h.tap('[data-test=change]')
     expect(q('[data-test=change]')!.getAttribute('aria-pressed')).toBe('true')
     await h.tap('[data-test=pay-btn]')
