@@ -111,8 +111,13 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await cart.locator('[data-test="cart-settle"]').click()
     const reminder = page.locator('.cart-reminder')
     await expect(reminder.locator('.van-dialog__confirm')).not.toHaveText(/^\dS$/, { timeout: 6000 })
+    // A double tap creates the orders once.
+    let creations = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/user.mall/createOrder')) creations++
+    })
     const created = page.waitForResponse((r) => r.url().includes('/user.mall/createOrder'))
-    await reminder.locator('.van-dialog__confirm').click()
+    await reminder.locator('.van-dialog__confirm').dblclick()
     const orders = (await (await created).json()).data as Array<{ order_id: number; amount: string; store_id: number }>
     expect(orders).toHaveLength(1)
     const order = orders[0]!
@@ -154,6 +159,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     const cashier = topPage(page).locator('[data-test="cashier"]')
     await expect(cashier).toBeVisible()
     expect(choices).toBe(1)
+    expect(creations).toBe(1)
     const info = await api<{ pay_amount: string; relief_amount: string }>(request, token, '/user.mall/orderInfo', { order_id: String(order.order_id) })
     expect(cents(info.pay_amount)).toBe(payable)
     expect(cents(info.relief_amount)).toBe(amount - payable)
