@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, expectAccessible, topPage } from './support'
+import { demoToken, expectAccessible, keepScreenshot, topPage } from './support'
 
 // The checkout, in a phone-sized Chromium on a New York clock against the stand-in server, as the demo member: the
 // coupon page, the cart settled, order submission with a coupon chosen in the sheet and a remark holding "%" and
@@ -95,6 +95,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(couponPage.locator('[data-test="coupon-tab-0"]')).toHaveText(say.usable)
     await expect(couponPage.locator('[data-test="coupon-card"]').filter({ hasText: g.coupon.name }).first()).toBeVisible()
     await expectAccessible(page, { label: `coupon page, ${locale}` })
+    if (locale === 'zh-CN') await keepScreenshot(page, 'coupon-page')
     await couponPage.locator('[data-test="coupon-tab-1"]').click()
     await expect(couponPage.locator('[data-test="coupon-tab-1"]')).toHaveAttribute('aria-selected', 'true')
     await expectAccessible(page, { label: `coupon page, used tab, ${locale}` })
@@ -141,6 +142,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await row.locator('[data-test="coupon-tick"]').click()
     await expect(row.locator('[data-test="coupon-tick"]')).toHaveAttribute('aria-pressed', 'true')
     await expectAccessible(page, { label: `coupon sheet, ${locale}` })
+    if (locale === 'zh-CN') await keepScreenshot(page, 'coupon-sheet')
     await sheet.locator('[data-test="coupon-sure"]').click()
     await expect(sheet).toBeHidden()
     const payable = amount - saving(amount, g.coupon)
@@ -151,6 +153,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     const remark = '50% spicy & no onions = #1'
     await card.locator('[data-test="os-remark"]').fill(remark)
     await expectAccessible(page, { label: `order submission with a coupon, ${locale}` })
+    if (locale === 'zh-CN') await keepScreenshot(page, 'order-submit')
     let choices = 0
     page.on('request', (r) => {
       if (r.url().includes('/user.mall/choiceCoupon')) choices++
