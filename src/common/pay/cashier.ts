@@ -253,8 +253,12 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
   }
 
   /** Starts the result polling, held at once while the page is away. */
-  function poll(target: string, immediate: boolean): Promise<PollOutcome> {
-    const outcome = poller.start(target, { immediate, onPoll: () => helpers.loadingShow(CHECKING_TEXT) })
+  function poll(target: string, immediate: boolean, quietFirst = false): Promise<PollOutcome> {
+    const onPoll = () => {
+      // The success sequence's first ask stands under its own indicator text.
+      if (!(quietFirst && poller.polls.value === 1)) helpers.loadingShow(CHECKING_TEXT)
+    }
+    const outcome = poller.start(target, { immediate, onPoll })
     if (!front) poller.pause()
     return outcome
   }
@@ -265,7 +269,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
   async function successSequence(target: string) {
     timers.later(() => helpers.loadingShow(t.value.payResult), RESULT_INDICATOR_MS)
     await wait(RESULT_ASK_MS)
-    const outcome = await poll(target, true)
+    const outcome = await poll(target, true, true)
     helpers.loadingHide()
     if (outcome === 'paid') goSuccessPage()
     else if (outcome === 'closed') closedWindow()
