@@ -284,6 +284,14 @@ describe('actions', () => {
   })
 
   it('pay now opens the cashier with the order and its amount', async () => {
+    const { member, store } = await setUp()
+    const id = h.server.fixtures.order(member, store, { status: 1, amount: '12.50' })
+    await openDetail(id)
+    await h.tap('[data-test=btn-pay]')
+    await h.until(() => expect(h.top().querySelector('[data-test=cashier-amount]')?.textContent).toBe('$12.5'))
+    expect(h.route()).toBe('pages/user/pageItem/cashier')
+
+    await h.close()
     const again = await setUp(['pages/user/pageItem/cashier'])
     const other = h.server.fixtures.order(again.member, again.store, { status: 1, amount: '12.50' })
     await openDetail(other)
