@@ -89,9 +89,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(sheet).toBeVisible()
     const row = sheet.locator('[data-test="coupon-row"]').filter({ hasText: visit.coupon })
     await expect(row.locator('[data-test="coupon-claim"]')).toHaveText(say.claimNow)
-    // The sheet's shade carries a name without a role (the sheet closes on it by its own handler, not the kit's):
-    // a fault of the shared sheet, left to its owner and reported; everything else of the sheet is checked.
-    await expectAccessible(page, { label: `coupon sheet, ${locale}`, exclude: ['.van-overlay'] })
+    await expectAccessible(page, { label: `coupon sheet, ${locale}` })
     await magnified(page, { text: 2 }, () => expectNoClippedText(page, { label: `coupon sheet at 2x text, ${locale}`, root: '[data-test="coupon-sheet"]' }))
     const claimed = page.waitForResponse((r) => r.url().includes('/user.index/obtain'))
     await row.locator('[data-test="coupon-claim"]').click()

@@ -65,7 +65,7 @@ export const POLL_RESULT_PAGE_MS = 1000
 export const READ_FAILED_HOME_MS = 1000
 
 /** What the page says under the amount once an attempt has ended without a payment. */
-export type CashierNotice = '' | 'stillToPay' | 'notPaid' | 'overPay'
+export type CashierNotice = '' | 'stillToPay' | 'notPaid' | 'overPay' | 'paySuccess'
 
 /**
  * Huione payments opened and not yet known paid, by member and order ids, for this run of the app: a cashier opened
@@ -98,6 +98,8 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
   /** An attempt is on its way: the request, the payment app, the success sequence or the polling. */
   const paying = ref(false)
   const notice = ref<CashierNotice>('')
+  /** The server has reported this page's payment made. */
+  const done = ref(false)
 
   /** The orders of a Huione payment whose outcome the page still waits for. */
   let awaiting: string | null = null
@@ -163,6 +165,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
       orderInfo.value = record
       forgetLink(orderId.value)
       resultOrderId = text(record.order_id) || orderId.value
+      settled()
       helpers.toast(POLL_PAID_TEXT)
       timers.later(() => void helpers.openWin(resultUrl()).catch(() => {}), POLL_RESULT_PAGE_MS)
     } else if (status === -1 && left !== null && left <= 0) {
@@ -233,7 +236,15 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
   }
   const resultUrl = () => `/pages/user/pageItem/payRes?orderId=${encodeURIComponent(resultOrderId)}` as const
 
+  /** The server reported the payment: the window stops and nothing more can be paid here (back from the result page). */
+  function settled() {
+    stopCountdown()
+    done.value = true
+    notice.value = 'paySuccess'
+  }
+
   function goSuccessPage() {
+    settled()
     helpers.toast(t.value.paySuccess)
     timers.later(() => {
       if (isCashCoupon.value) timers.later(() => void helpers.goBack().catch(() => {}), VOUCHER_BACK_MS)
@@ -242,8 +253,12 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
   }
 
   /** Starts the result polling, held at once while the page is away. */
-  function poll(target: string, immediate: boolean): Promise<PollOutcome> {
-    const outcome = poller.start(target, { immediate, onPoll: () => helpers.loadingShow(CHECKING_TEXT) })
+  function poll(target: string, immediate: boolean, quietFirst = false): Promise<PollOutcome> {
+    const onPoll = () => {
+      // The success sequence's first ask stands under its own indicator text.
+      if (!(quietFirst && poller.polls.value === 1)) helpers.loadingShow(CHECKING_TEXT)
+    }
+    const outcome = poller.start(target, { immediate, onPoll })
     if (!front) poller.pause()
     return outcome
   }
@@ -254,7 +269,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
   async function successSequence(target: string) {
     timers.later(() => helpers.loadingShow(t.value.payResult), RESULT_INDICATOR_MS)
     await wait(RESULT_ASK_MS)
-    const outcome = await poll(target, true)
+    const outcome = await poll(target, true, true)
     helpers.loadingHide()
     if (outcome === 'paid') goSuccessPage()
     else if (outcome === 'closed') closedWindow()
@@ -272,6 +287,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
     if (outcome === 'paid') {
       forgetLink(target)
       stopListening()
+      settled()
       helpers.toast(POLL_PAID_TEXT)
       timers.later(() => void helpers.openWin(resultUrl()).catch(() => {}), POLL_RESULT_PAGE_MS)
     } else if (outcome === 'closed') {
@@ -362,7 +378,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
 
   /** The pay button. */
   function pay() {
-    if (paying.value) return
+    if (paying.value || done.value) return
     if (!isCashCoupon.value && !timeStatus.value) {
       helpers.toast(t.value.overPay)
       return
@@ -397,7 +413,8 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
     /** The amount in large type: an order's from the query, a voucher's price as passed. */
     shown: computed(() => (isCashCoupon.value ? voucherPrice(couponData.value) : amount.value)),
     /** Rows and the pay button: while the window is open, and always for a voucher. */
-    showsRows: computed(() => isCashCoupon.value || timeStatus.value),
+    showsRows: computed(() => !done.value && (isCashCoupon.value || timeStatus.value)),
+    done,
     offersOnDelivery: computed(() => offersOnDelivery(isCashCoupon.value, orderInfo.value)),
     choose(index: Selection) {
       payTypeIndex.value = index

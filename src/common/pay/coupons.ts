@@ -43,7 +43,7 @@ export function couponCondition(c: CouponLike, w: ConditionWords): string {
   return isAmountOff(c) ? `${w.man}${threshold}${w.jian}${q}${w.currency}` : `${w.man}${threshold}${w.perferent}${q}%`
 }
 
-/** "2026-01-01 To 2026-02-01" on the coupon page, "2026-01-01 To 2026-02-01" with spaces on both sides in the sheet. */
+/** The validity: "2026-01-01 To2026-02-01" on the coupon page (as it joins them), "2026-01-01 To 2026-02-01" in the sheet. */
 export function couponValidity(c: CouponLike, to: string, spaced: boolean): string {
   return spaced ? `${text(c.starttime)} ${to} ${text(c.endtime)}` : `${text(c.starttime)} ${to}${text(c.endtime)}`
 }

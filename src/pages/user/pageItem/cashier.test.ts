@@ -180,6 +180,12 @@ describe('app payment', () => {
     expect(polls()).toBe(1)
     await h.advance(300)
     expect(h.urls().at(-1)).toBe(`${RESULT}?orderId=${id}`)
+    // Back from the result page, the cashier says it is paid and offers nothing more to pay.
+    await navigateBack()
+    await h.settle()
+    expect(txt('[data-test=cashier-notice]')).toBe('支付成功')
+    expect(q('[data-test=pay-btn]')).toBeNull()
+    expect(q('[data-test=cashier-countdown]')).toBeNull()
   })
 
   it('an app payment the provider called made but the server never saw paid is not called paid', async () => {
