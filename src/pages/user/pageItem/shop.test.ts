@@ -320,6 +320,28 @@ describe('vouchers', () => {
     expect(texts('shop-voucher-buy')).toEqual(['抢购', '抢购'])
   })
 
+  it('turns by itself until paused; only the card on screen is reachable, and a single voucher has no controls', async () => {
+    await openStore({ vouchers: [{ price: '1.00' }, { price: '2.00' }, { price: '3.00' }] })
+    const cards = () => Array.from(h!.top().querySelectorAll<HTMLElement>('.shop__voucher-swipe .van-swipe-item'))
+    expect(cards().map((c) => c.hasAttribute('inert'))).toEqual([false, true, true])
+    expect(cards().map((c) => c.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true'])
+    const play = q('shop-vouchers-play')!
+    expect(play.getAttribute('aria-label')).toBe('暂停代金券轮播')
+    expect(play.getAttribute('aria-pressed')).toBe('false')
+    await h!.tap('[data-test=shop-vouchers-play]')
+    await h!.settle()
+    expect(play.getAttribute('aria-label')).toBe('继续代金券轮播')
+    expect(play.getAttribute('aria-pressed')).toBe('true')
+    expect(q('shop-vouchers-prev')!.getAttribute('aria-label')).toBe('上一张代金券')
+    expect(q('shop-vouchers-next')!.getAttribute('aria-label')).toBe('下一张代金券')
+    await h!.close()
+    h = undefined
+    await openStore({ vouchers: [{}] })
+    expect(q('shop-vouchers')).not.toBeNull()
+    expect(q('shop-vouchers-play')).toBeNull()
+    expect(q('shop-vouchers-next')).toBeNull()
+  })
+
   it('a tap on the card opens the details with the directions for use; the buy button opens the cashier, not the details', async () => {
     const s = await openStore({ vouchers: [{ price: '20.00', useRule: rule }, { price: '9.00' }] })
     q('shop-voucher')!.click()
