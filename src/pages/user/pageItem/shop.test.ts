@@ -230,7 +230,8 @@ describe('coupons', () => {
     expect(held).toEqual([{ coupon_id: s.coupons[1] }])
 
     // The shade closes the sheet; the mark stays on the page's own list.
-    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    // The sheet's own shade: a closed kit dialog of an earlier test keeps its hidden shade in the document.
+    ;[...document.querySelectorAll<HTMLElement>('.van-overlay')].find((e) => e.style.display !== 'none')!.click()
     await h!.settle()
     expect(shown(doc('coupon-sheet'))).toBe(false)
     await h!.tap('[data-test=shop-coupon-more]')
@@ -464,7 +465,9 @@ describe('collect, call and map', () => {
     await h!.until(() => expect(tried).toHaveLength(count))
     expect(tried[0]![0]).toBe('baidumap://map/marker?location=-37.81,144.96&title=Lotus%20Tea%20House&content=Lotus%20Tea%20House&src=ios.korvanta.customer&coord_type=gcj02')
     if (count === 2) expect(tried[1]![0]).toMatch(/^https:\/\/api\.map\.baidu\.com\/marker\?location=-37\.81,144\.96&/)
-    expect(document.body.textContent).not.toContain('请先安装百度地图!')
+    // Dialogs showing now (a closed one of an earlier test stays in the document, hidden).
+    const shownDialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((e) => e.style.display !== 'none')
+    expect(shownDialogs.map((e) => e.textContent).join('')).not.toContain('请先安装百度地图!')
   })
 
   it('says to install the map app when no map can be opened, with one button that closes it', async () => {
