@@ -24,7 +24,8 @@ function busyMember(db: ReturnType<typeof openDb>, rounds: number): void {
   const lineCols = columns('order_goods').filter((n) => n !== 'order_id')
   const msgCols = columns('site_messages')
   const orders = db.prepare('SELECT id FROM orders WHERE member_id = 1 AND status <> 1 AND deleted_at IS NULL').pluck().all() as number[]
-  const messages = db.prepare('SELECT id FROM site_messages WHERE member_id = 1').pluck().all() as number[]
+  // The member's own messages and the platform's (shown to everyone), each list ten pages and more.
+  const messages = db.prepare('SELECT id FROM site_messages WHERE member_id = 1 OR member_id IS NULL').pluck().all() as number[]
   const copyOrder = db.prepare(
     `INSERT INTO orders (${orderCols.join(', ')}) SELECT ${orderCols.map((c) => (unique.has(c) ? `${c} || '-' || @round` : c === 'createtime' ? 'createtime - @round * 86400' : c)).join(', ')} FROM orders WHERE id = @id`,
   )
@@ -38,8 +39,8 @@ function busyMember(db: ReturnType<typeof openDb>, rounds: number): void {
         const to = copyOrder.run({ id, round }).lastInsertRowid
         copyLines.run({ to, from: id })
       }
-      for (const id of messages) copyMessage.run({ id, round })
     }
+    for (let round = 1; round <= rounds * 3; round++) for (const id of messages) copyMessage.run({ id, round })
   })()
 }
 

@@ -20,6 +20,8 @@ export function registeredPaths(pagesSource: string): Set<string> {
 /** Ids the journeys open: goods, a store, an unpaid order of the demo member. */
 export interface Ids {
   goods: string
+  /** A specification of `goods`, for a cart line. */
+  spec: string
   otherGoods: string
   store: string
   unpaidOrder: string
@@ -41,14 +43,17 @@ export async function prepare(base: string): Promise<{ token: string; ids: Ids }
   const token = String(login?.token ?? '')
   if (!token) throw new Error('the demo member could not log in')
   const goods = rows(await post(base, '/user.index/goodsList', { pageStatus: 0, page: 1, limit: 5 }))
-  const stores = rows(await post(base, '/user.index/storeList', { pageStatus: false, recommend: 1, limit: 5, page: 1 }))
+  // The home page's default position (Melbourne), where the seeded stores are.
+  const stores = rows(await post(base, '/user.index/storeList', { pageStatus: false, recommend: 1, limit: 5, page: 1, lat: '-37.81302', lng: '144.96337' }))
   const unpaid = rows(await post(base, '/user.mall/orderList', { status: 0, page: 1, limit: 50 }, token)).find((o) => Number(o.status) === 1)
+  const info = (await post(base, '/user.index/goodsInfo', { id: goods[0]?.id ?? 0 })) as { specArr?: Array<{ id?: unknown }> } | null
   return {
     token,
     ids: {
       goods: String(goods[0]?.id ?? ''),
+      spec: String(info?.specArr?.[0]?.id ?? ''),
       otherGoods: String(goods[1]?.id ?? goods[0]?.id ?? ''),
-      store: String(stores[0]?.id ?? ''),
+      store: String(stores[0]?.store_id ?? stores[0]?.id ?? ''),
       unpaidOrder: String(unpaid?.id ?? ''),
     },
   }
@@ -80,6 +85,14 @@ async function openOnTop(page: Page, net: ReturnType<typeof networkWatch>, url: 
   await net.quiet(400, 15000)
 }
 
+/** What a scenario's preparation may use. */
+export interface Env {
+  base: string
+  token: string
+  ids: Ids
+  net: ReturnType<typeof networkWatch>
+}
+
 export interface Scenario {
   /** The screen measured. */
   name: string
@@ -92,6 +105,10 @@ export interface Scenario {
   tap: string
   /** Brings the tapped element on screen first (scrolled to, as a shopper would). */
   scroll?: boolean
+  /** What the shopper does first on the source screen each time (not timed). */
+  before?: (page: Page, env: Env) => Promise<void>
+  /** The tapped element is outside the page (a dialog over it). */
+  overPage?: boolean
 }
 
 export const SCENARIOS: Scenario[] = [
@@ -99,7 +116,24 @@ export const SCENARIOS: Scenario[] = [
   { name: 'search results', target: 'pages/user/pageItem/searchGoods', from: 'home page (category)', source: () => '', tap: '[data-test="category"]' },
   { name: 'store page', target: 'pages/user/pageItem/shop', from: 'home page (store list)', source: () => '', tap: '[data-test="store-card"]', scroll: true },
   { name: 'cart', target: 'pages/user/shopCar/index', from: 'product details', source: (ids) => `pages/user/pageItem/productDetails?id=${ids.goods}`, tap: '[data-test="pd-cart"]' },
-  { name: 'order submission', target: 'pages/user/pageItem/orderSubmit', from: 'cart', source: () => 'pages/user/shopCar/index', tap: '[data-test="cart-settle"]' },
+  {
+    name: 'order submission',
+    target: 'pages/user/pageItem/orderSubmit',
+    from: 'cart (a line marked, the reminder confirmed)',
+    // Each settlement takes the marked lines out of the cart: every round puts one in and opens the cart anew.
+    source: (ids) => `pages/user/pageItem/productDetails?id=${ids.goods}`,
+    tap: '.order-reminder .van-dialog__confirm',
+    overPage: true,
+    before: async (page, env) => {
+      await post(env.base, '/user.index/addCart', { id: env.ids.goods, num: 1, spec_id: env.ids.spec }, env.token)
+      await openOnTop(page, env.net, withMark('pages/user/shopCar/index', Date.now()))
+      if ((await page.locator(`${TOP} [data-test="cart-all"][aria-checked="true"]`).count()) === 0) await page.locator(`${TOP} [data-test="cart-all"]`).first().tap({ timeout: 10000 })
+      await page.locator(`${TOP} [data-test="cart-settle"]`).first().tap({ timeout: 10000 })
+      // The reminder lets its confirm through once its three seconds have run.
+      await page.locator('.order-reminder .van-dialog__confirm').first().waitFor({ state: 'visible', timeout: 10000 })
+      await page.waitForFunction(() => !/\d/.test(document.querySelector('.order-reminder .van-dialog__confirm')?.textContent ?? ''), undefined, { timeout: 10000 }).catch(() => sleep(3200))
+    },
+  },
   { name: 'cashier', target: 'pages/user/pageItem/cashier', from: 'order detail (unpaid)', source: (ids) => `pages/user/pageItem/orderDet?id=${ids.unpaidOrder}`, tap: '[data-test="btn-pay"]' },
   { name: 'order list', target: 'pages/user/pageItem/myOrder', from: 'my page', source: () => 'pages/user/my/index', tap: '[data-test="all-orders"]' },
   { name: 'order detail', target: 'pages/user/pageItem/orderDet', from: 'order list', source: () => 'pages/user/pageItem/myOrder', tap: '[data-test="order-card"]' },
@@ -118,8 +152,11 @@ export interface ScreenTaps {
 }
 
 /** Taps the first `selector` on the top page (scrolled into view first when asked) and gives the times, or null. */
-async function tapOnce(page: Page, selector: string, scroll: boolean): Promise<{ painted: number; settled: number } | null> {
-  const el = page.locator(`${TOP} ${selector}`).first()
+async function tapOnce(page: Page, s: Scenario, env: Env): Promise<{ painted: number; settled: number } | null> {
+  const { tap: selector } = s
+  const scroll = !!s.scroll
+  if (s.before) await s.before(page, env)
+  const el = page.locator(s.overPage ? selector : `${TOP} ${selector}`).first()
   if (scroll) await el.scrollIntoViewIfNeeded({ timeout: 10000 })
   await arm(page, 10000)
   await el.tap({ timeout: 10000 })
@@ -129,22 +166,25 @@ async function tapOnce(page: Page, selector: string, scroll: boolean): Promise<{
 }
 
 /** One screen: `taps` taps from its source screen (the first one, which fetches the screen's code, not counted). */
-async function measureScreen(page: Page, cdp: CDPSession, net: ReturnType<typeof networkWatch>, s: Scenario, ids: Ids, taps: number, registered: Set<string>): Promise<ScreenTaps> {
+async function measureScreen(page: Page, cdp: CDPSession, net: ReturnType<typeof networkWatch>, s: Scenario, env: Omit<Env, 'net'>, taps: number, registered: Set<string>): Promise<ScreenTaps> {
+  const ids = env.ids
   const head = { name: s.name, target: s.target, from: s.from }
   if (!registered.has(s.target)) return { ...head, measured: false, reason: 'not registered in src/pages.ts on this build' }
   const src = s.source(ids)
   if (src.includes('id=&') || src.endsWith('id=')) return { ...head, measured: false, reason: 'no record to open it with in the seed' }
   const base = await pageCount(page)
+  const full: Env = { ...env, net }
   try {
     if (src) await openOnTop(page, net, src)
     const depth = await pageCount(page)
-    if ((await page.locator(`${TOP} ${s.tap}`).count()) === 0) {
+    const tappable = s.before ? '*' : s.tap
+    if ((await page.locator(`${TOP} ${tappable}`).count()) === 0) {
       if (s.scroll) await page.locator(`${TOP} .nav-page__scroll`).first().evaluate((e) => e.scrollBy(0, 400))
-      await page.locator(`${TOP} ${s.tap}`).first().waitFor({ state: 'attached', timeout: 15000 }).catch(() => undefined)
+      await page.locator(`${TOP} ${tappable}`).first().waitFor({ state: 'attached', timeout: 15000 }).catch(() => undefined)
     }
-    if ((await page.locator(`${TOP} ${s.tap}`).count()) === 0) return { ...head, measured: false, reason: `nothing to tap (${s.tap}) on the ${s.from}` }
+    if ((await page.locator(`${TOP} ${tappable}`).count()) === 0) return { ...head, measured: false, reason: `nothing to tap (${s.tap}) on the ${s.from}` }
     // The first visit fetches the screen's code; then the measured taps, with the CPU 4× slower.
-    const warm = await tapOnce(page, s.tap, !!s.scroll)
+    const warm = await tapOnce(page, s, full)
     if (!warm) return { ...head, measured: false, reason: `the tap on ${s.tap} opened no page` }
     await back(page, depth, net)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -152,7 +192,7 @@ async function measureScreen(page: Page, cdp: CDPSession, net: ReturnType<typeof
     const settled: number[] = []
     try {
       for (let i = 0; i < taps; i++) {
-        const t = await tapOnce(page, s.tap, !!s.scroll)
+        const t = await tapOnce(page, s, full)
         if (!t) throw new Error(`tap ${i + 1} on ${s.tap} opened no page within 10 s`)
         painted.push(t.painted)
         settled.push(t.settled)
@@ -176,7 +216,7 @@ export async function measureScreens(executablePath: string, base: string, token
     const context = await newPhone(browser)
     const { page, cdp, net } = await openApp(context, base, token)
     const out: ScreenTaps[] = []
-    for (const s of SCENARIOS) out.push(await measureScreen(page, cdp, net, s, ids, taps, registered))
+    for (const s of SCENARIOS) out.push(await measureScreen(page, cdp, net, s, { base, token, ids }, taps, registered))
     await context.close()
     return out
   } finally {
