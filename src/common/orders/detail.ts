@@ -10,13 +10,13 @@
  * - Cancel, refund and delete show their message and go back one page a second later; a confirm reads the order
  *   again; a refused action shows the server's message and changes nothing.
  */
-import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
 import { latestAnswer } from '@/common/latest'
-import { showRichText } from '@/common/richText'
+import { hasText } from '@/common/richText'
 import { isEmptyId, recordOf, recordsOf, text } from '@/common/read'
 import { useOpenOnce } from '@/common/routes'
 import type { OrderDetailLine, OrderRecord } from '@/common/protocol/orders'
@@ -41,8 +41,8 @@ export interface OrderDetailPage {
   sec: Ref<string>
   isTiming: Ref<boolean>
   goodsList: ComputedRef<Partial<OrderDetailLine>[]>
-  /** The voucher's usage rules as safe markup; empty when there are none. */
-  useRule: Ref<string>
+  /** Whether the voucher has usage rules to show (they are shown as rich text). */
+  hasUseRule: ComputedRef<boolean>
   show: Ref<boolean>
   popupKey: Ref<number>
   getOrderInfo: () => Promise<void>
@@ -146,20 +146,6 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
     stopCountdown()
   })
 
-  const useRule = ref('')
-  let ruleTurn = 0
-  watch(
-    () => orderInfo.value.use_rule,
-    (html) => {
-      const mine = ++ruleTurn
-      showRichText(html).then(
-        (safe) => {
-          if (mine === ruleTurn) useRule.value = safe
-        },
-        (err: unknown) => console.warn('usage rules not shown', err),
-      )
-    },
-  )
 
   // ---- actions ----
   const row = (): Row => ({ ...orderInfo.value, id: orderInfo.value.order_id ?? orderId.value })
@@ -193,7 +179,7 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
     sec,
     isTiming,
     goodsList: computed(() => recordsOf<Partial<OrderDetailLine>>(orderInfo.value.goodsList)),
-    useRule,
+    hasUseRule: computed(() => hasText(orderInfo.value.use_rule)),
     show,
     popupKey,
     getOrderInfo,
