@@ -11,7 +11,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
-import { usePagedList, usePageListEvents, type PagedList } from '@/common/paging'
+import { NEXT_PAGE_WAIT_MS, usePagedList, usePageListEvents, type PagedList } from '@/common/paging'
 import { usePageTimers } from '@/common/pageTimers'
 import { useOpenOnce } from '@/common/routes'
 import { isEmptyId, numberOf, sameId, text } from '@/common/read'
@@ -69,7 +69,7 @@ export function useOrderList(t: ComputedRef<Group<'myOrder'>>, helpers: Helpers 
     pull: false,
     onEnd: () => helpers.toast(t.value.alreadyEnd),
     onMore: () => helpers.loadingShow(),
-    delayMs: 500,
+    delayMs: NEXT_PAGE_WAIT_MS,
   })
 
   // ---- the countdown: one timer, in front only ----
