@@ -15,7 +15,7 @@ afterEach(async () => {
 })
 
 async function setUp() {
-  h = await openPage('/' + BELOW, { seed: false, fakeTimers: true, member: true, standIns: [BELOW, 'pages/user/pageItem/shop'] })
+  h = await openPage('/' + BELOW, { now: Date.now(), seed: false, fakeTimers: true, member: true, standIns: [BELOW, 'pages/user/pageItem/shop'] })
   h.server.clock.now = Date.now()
   // Logged in on that clock: the token of the server's starting day may have run out by the app's today.
   await h.login()
