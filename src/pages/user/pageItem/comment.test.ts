@@ -43,8 +43,6 @@ async function setUp(status = 3) {
     standIns: ['pages/user/my/index', 'pages/user/pageItem/myOrder', 'pages/user/pageItem/orderDet'],
   })
   h.server.clock.now = Date.now()
-  // Logged in on that clock: the token of the server's starting day may have run out by the app's today.
-  await h.login()
   const member = h.server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO.mobile) as number
   const store = h.server.fixtures.store()
   const { goodsId, specId } = h.server.fixtures.goods(store)

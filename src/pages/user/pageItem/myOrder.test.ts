@@ -25,8 +25,6 @@ async function openList(url = LIST) {
     standIns: ['pages/user/index/index', 'pages/user/pageItem/orderDet', 'pages/user/pageItem/productDetails', 'pages/user/pageItem/shop'],
   })
   h.server.clock.now = Date.now()
-  // Logged in on that clock: the token of the server's starting day may have run out by the app's today.
-  await h.login()
   const member = h.server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO.mobile) as number
   const store = h.server.fixtures.store({ name: 'Lotus Pho' })
   return { member, store, show: () => h.open(url) }

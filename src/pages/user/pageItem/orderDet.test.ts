@@ -28,8 +28,6 @@ async function setUp(standIns: NonNullable<OpenOptions['standIns']> = []) {
     standIns: [BELOW, 'pages/user/pageItem/comment', 'pages/user/pageItem/shop', 'pages/user/pageItem/productDetails', ...standIns],
   })
   h.server.clock.now = Date.now()
-  // Logged in on that clock: the token of the server's starting day may have run out by the app's today.
-  await h.login()
   const member = h.server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO.mobile) as number
   const store = h.server.fixtures.store({ name: 'Lotus Pho' })
   return { member, store }
