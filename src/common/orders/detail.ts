@@ -21,7 +21,7 @@ import { isEmptyId, recordOf, recordsOf, text } from '@/common/read'
 import { useOpenOnce } from '@/common/routes'
 import type { OrderDetailLine, OrderRecord } from '@/common/protocol/orders'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/navigation'
-import { refundReasonOf, useOrderActions, type RefundDialogPayload } from './actions'
+import { useOrderActions, useRefundDialog, type RefundDialogPayload } from './actions'
 import { countdownParts, paymentLeftMs, statusOf } from './status'
 
 export type DetailRecord = Partial<OrderRecord> & Record<string, unknown>
@@ -166,8 +166,7 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
   )
   const leave = () => timers.later(() => void helpers.goBack(), LEAVE_DELAY_MS)
 
-  const show = ref(false)
-  const popupKey = ref(0)
+  const refund = useRefundDialog((reason) => actions.refund(row(), reason))
   const openOnce = useOpenOnce(helpers.openWin, (m) => helpers.toast(m))
   const id = () => text(orderInfo.value.order_id ?? orderId.value)
 
@@ -180,27 +179,17 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
     isTiming,
     goodsList: computed(() => recordsOf<Partial<OrderDetailLine>>(orderInfo.value.goodsList)),
     hasUseRule: computed(() => hasText(orderInfo.value.use_rule)),
-    show,
-    popupKey,
+    show: refund.show,
+    popupKey: refund.popupKey,
     getOrderInfo,
     async cancelOrder() {
       if (await actions.cancel(row())) leave()
     },
-    orderRefund() {
-      popupKey.value += 1
-      show.value = true
-    },
+    orderRefund: refund.open,
     async cliRight(payload) {
-      const reason = refundReasonOf(payload)
-      if (reason.trim() === '') return
-      if (await actions.refund(row(), reason)) {
-        show.value = false
-        leave()
-      }
+      if (await refund.submit(payload)) leave()
     },
-    close() {
-      show.value = false
-    },
+    close: refund.close,
     async delOrder() {
       if (await actions.remove(row())) leave()
     },
