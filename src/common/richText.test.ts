@@ -2,13 +2,23 @@
 // The rules of rich text beside its sanitiser (what the sanitiser keeps is in ./safeHtml.test.ts), in a DOM that
 // parses markup like the browsers (jsdom).
 import { describe, expect, it } from 'vitest'
-import { escapeText, isRichText, pictureSource, plainText, tappedLink } from './richText'
+import { escapeText, isRichText, pictureSource, plainText, safeStyle, tappedLink } from './richText'
 import { sanitizeRichText } from './safeHtml'
 
 const BASE = 'https://img.example.com'
 const clean = (html: string) => sanitizeRichText(html, { imgBase: BASE })
 
 describe('the parts', () => {
+  it.each([
+    ['color: red; font-size: 14px', 'color: red; font-size: 14px'],
+    ['position: absolute; z-index: 9; color: blue', 'color: blue'],
+    ['background: url(https://x)', ''],
+    ['background-color: expression(alert(1))', ''],
+    ['color: \\72 ed', ''],
+  ])('style %j keeps %j', (input, output) => {
+    expect(safeStyle(input)).toBe(output)
+  })
+
   it.each([
     ['Plain text\nwith lines', false],
     ['5 < 6 and 7 > 3', false],

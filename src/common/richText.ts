@@ -1,6 +1,7 @@
 /**
  * Rich text from the server (a goods description, usage rules, an agreement, a message body): kept to what formats
- * text and shows pictures. No script, no event handlers, no forms or frames, no styles; links only to web addresses
+ * text and shows pictures. No script, no event handlers, no forms or frames, no styles beyond the formatting of text (nothing that places things over the app or
+ * loads anything); links only to web addresses
  * (http and https, absolute), which the screen opens through the platform's external module, never by following
  * them inside the app; pictures only from web addresses, the image base URL or inline picture data.
  *
@@ -20,6 +21,29 @@ export function isRichText(value: string): boolean {
 /** Whether a rich text says anything once its markup is set aside. */
 export function hasText(html: unknown): boolean {
   return typeof html === 'string' && html.replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, ' ').trim() !== ''
+}
+
+/** Style properties that format text; nothing that positions, sizes beyond the text or loads anything. */
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align', 'text-decoration',
+  'text-indent', 'line-height', 'letter-spacing', 'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
+  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right', 'vertical-align', 'white-space',
+  'word-break', 'border', 'border-collapse',
+])
+
+/** Keeps the declarations of a style attribute that only format text; none may load or call anything. */
+export function safeStyle(style: string): string {
+  return style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => {
+      const colon = d.indexOf(':')
+      if (colon <= 0) return false
+      const prop = d.slice(0, colon).trim().toLowerCase()
+      const value = d.slice(colon + 1).toLowerCase()
+      return STYLE_PROPERTIES.has(prop) && !/url\s*\(|expression\s*\(|javascript:|@import|\\/.test(value)
+    })
+    .join('; ')
 }
 
 /** An absolute web address (http or https), or null. */

@@ -1,7 +1,7 @@
 /**
  * The one sanitiser of rich text from the server (goods descriptions, usage rules, agreements, message bodies), by
  * the rules of ./richText: DOMPurify on an instance of our own, an allow-list of tags that format text, no scripts,
- * handlers, frames, forms, styles, classes or ids; links only to absolute web addresses (opened outside the app by
+ * handlers, frames, forms, classes or ids, and of inline styles only what formats text; links only to absolute web addresses (opened outside the app by
  * the screen), pictures only from web addresses, the image base URL or inline raster data.
  *
  * The library is large: screens fetch this module with `loadSanitizer` (or `showRichText`) of ./richText, and only
@@ -9,7 +9,7 @@
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 import { $config } from './config'
-import { escapeText, pictureSource, plainText, webAddress } from './richText'
+import { escapeText, pictureSource, plainText, safeStyle, webAddress } from './richText'
 
 const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption',
@@ -17,8 +17,8 @@ const ALLOWED_TAGS = [
   'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u',
   'ul',
 ]
-// No `style`: an inline style could lay a fake screen over the app; sizes and colours come from the screen's styles.
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color']
+// `style` keeps only what formats text (./richText `safeStyle`): nothing that could lay a fake screen over the app.
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'style']
 
 export interface SanitizeOptions {
   /** Where a picture named by path ("/uploads/…") is found. */
@@ -34,6 +34,12 @@ function instance(): Purifier {
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
+    const style = el.getAttribute('style')
+    if (style !== null) {
+      const kept = safeStyle(style)
+      if (kept) el.setAttribute('style', kept)
+      else el.removeAttribute('style')
+    }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href')
       const target = href === null ? null : webAddress(href)
@@ -61,7 +67,7 @@ const CONFIG: Config = {
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
   // Attributes that hold no address, so the address rule below does not apply to them.
-  ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'align', 'color'],
+  ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'align', 'color', 'style'],
   // Absolute web addresses, paths (pictures under the image base URL) and inline pictures; the hook decides the rest.
   ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|data:image\/)/i,
   KEEP_CONTENT: true,
