@@ -308,6 +308,11 @@ const enUS: Catalog = {
     find: 'Discover',
     receiveSuccess: 'Claim successfully',
     invalidAddress: 'Invalid address',
+    loadFailed: 'Could not load the page. Check your connection and try again.',
+    retry: 'Try again',
+    messages: 'Messages',
+    banner: 'Banner',
+    loading: 'Loading',
   },
   searchGoods: {
     shop: 'shop',

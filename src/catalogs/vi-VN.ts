@@ -307,6 +307,11 @@ const viVN: ViCatalog = {
     find: 'Khám phá',
     receiveSuccess: 'Nhận thành công',
     invalidAddress: 'Địa chỉ không hợp lệ',
+    loadFailed: 'Không tải được trang. Vui lòng kiểm tra kết nối mạng rồi thử lại.',
+    retry: 'Thử lại',
+    messages: 'Tin nhắn',
+    banner: 'Quảng cáo',
+    loading: 'Đang tải',
   },
   searchGoods: {
     shop: 'cửa hàng',
