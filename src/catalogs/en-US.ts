@@ -86,6 +86,7 @@ const enUS: Catalog = {
     language: 'language',
     languageList,
     cancel: 'cancel',
+    wechatLogin: 'Log in with WeChat',
   },
   recharge: {
     recharge: 'recharge',
@@ -312,7 +313,6 @@ const enUS: Catalog = {
     retry: 'Try again',
     messages: 'Messages',
     banner: 'Banner',
-    loading: 'Loading',
   },
   searchGoods: {
     shop: 'shop',

@@ -89,6 +89,7 @@ const viVN: ViCatalog = {
     language: 'Ngôn ngữ',
     languageList,
     cancel: 'Hủy',
+    wechatLogin: 'Đăng nhập bằng WeChat',
   },
   recharge: {
     recharge: 'Nạp tiền',
@@ -311,7 +312,6 @@ const viVN: ViCatalog = {
     retry: 'Thử lại',
     messages: 'Tin nhắn',
     banner: 'Quảng cáo',
-    loading: 'Đang tải',
   },
   searchGoods: {
     shop: 'cửa hàng',

@@ -67,7 +67,6 @@ export const home = {
   retry: '重新加载',
   messages: '消息',
   banner: '广告',
-  loading: '正在加载',
 }
 
 export const tabbarMerchant = {
