@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoToken, expectAccessible, expectReadableEnlarged, topPage } from './support'
+import { demoToken, expectAccessible, expectReadableEnlarged, keepScreenshot, topPage } from './support'
 
 // The first screens a shopper meets, at WCAG 2.2 A/AA in Chinese and English, and readable at 2× text and 200 % zoom
 // (screenshots kept in the test's output folder): the home page as a guest and as a member, while its blocks are
@@ -38,7 +38,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
       // The lower half of the page too: the store cards and the expected stores.
       then: async (state) => {
         await home(page).locator('[data-test="home-stores"]').scrollIntoViewIfNeeded()
-        await page.screenshot({ path: test.info().outputPath(`home-guest-${locale}-${state}-stores.png`) })
+        await keepScreenshot(page, `home-guest-${locale}-${state}-stores`)
       },
     })
 
