@@ -185,6 +185,9 @@ export interface OpenOptions {
   seed?: boolean
   /** Fake setTimeout/setInterval/Date (the server's own work still runs on real ticks). */
   fakeTimers?: boolean
+  /** The server's clock when it starts (default a fixed day): `Date.now()` puts app and server on one clock
+   * from the first request, so a log-in made at start is as old to the server as it is to the app. */
+  now?: number
   /** Paths registered as recorders: destinations that are not built yet, or the home page kept quiet. */
   standIns?: RoutePath[]
   /** Pages of the test's own (a host page for a component), registered beside the app's. */
@@ -279,7 +282,7 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
   const pinia = createPinia()
   setActivePinia(pinia)
   useSessionStore()
-  const server = opts.server ?? (await connectServer({ seed: opts.seed }))
+  const server = opts.server ?? (await connectServer({ seed: opts.seed, now: opts.now }))
   if (!opts.server && opts.seed === false) await server.fixtures.member({ mobile: DEMO.mobile, password: DEMO.password })
 
   const standIns = new Set<string>(opts.standIns ?? [])

@@ -36,7 +36,7 @@ afterEach(async () => {
 
 /** Three pages below the review, as when reached from my page → order list → order detail. */
 async function setUp(status = 3) {
-  h = await openPage('/pages/user/my/index', {
+  h = await openPage('/pages/user/my/index', { now: Date.now(),
     seed: false,
     fakeTimers: true,
     member: true,

@@ -18,7 +18,7 @@ afterEach(async () => {
 
 /** The list on fake timers for the demo member, with the pages it opens standing in; clocks of app and server agree. */
 async function openList(url = LIST) {
-  h = await openPage('/pages/user/index/index', {
+  h = await openPage('/pages/user/index/index', { now: Date.now(),
     seed: false,
     fakeTimers: true,
     member: true,

@@ -21,7 +21,7 @@ afterEach(async () => {
 
 /** A stand-in list below the detail (so it can go back), app and server on one clock. */
 async function setUp(standIns: NonNullable<OpenOptions['standIns']> = []) {
-  h = await openPage('/' + BELOW, {
+  h = await openPage('/' + BELOW, { now: Date.now(),
     seed: false,
     fakeTimers: true,
     member: true,

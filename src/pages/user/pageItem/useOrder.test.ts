@@ -15,7 +15,7 @@ afterEach(async () => {
 })
 
 async function setUp() {
-  h = await openPage('/' + BELOW, { seed: false, fakeTimers: true, member: true, standIns: [BELOW, 'pages/user/pageItem/shop'] })
+  h = await openPage('/' + BELOW, { now: Date.now(), seed: false, fakeTimers: true, member: true, standIns: [BELOW, 'pages/user/pageItem/shop'] })
   h.server.clock.now = Date.now()
   const member = h.server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO.mobile) as number
   const store = h.server.fixtures.store({ name: 'Lotus Pho' })
