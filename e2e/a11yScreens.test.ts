@@ -106,3 +106,22 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(failed).toHaveCount(0)
   })
 }
+
+for (const locale of ['zh-CN', 'en-US'] as const) {
+  test(`the newcomer popup is a named dialog: the focus moves in and stays, Escape closes it (${locale})`, async ({ page }) => {
+    await page.addInitScript((code) => window.localStorage.setItem('locale', JSON.stringify(code)), locale)
+    await page.goto('/')
+    const popup = page.locator('[data-test="newcomer-popup"]')
+    await expect(popup).toBeVisible()
+    await expect(popup).toHaveAccessibleName(locale === 'zh-CN' ? '新人专享' : 'Exclusive for new users')
+    await expect(popup.locator('[data-test="newcomer-close"]')).toBeFocused()
+    await expectAccessible(page, { label: `newcomer popup, ${locale}` })
+    // Tab goes round the popup's two controls, never to the page behind.
+    await page.keyboard.press('Tab')
+    await expect(popup.locator('[data-test="newcomer-receive"]')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(popup.locator('[data-test="newcomer-close"]')).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(popup).toBeHidden()
+  })
+}
