@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DEMO, expectAccessible, topPage } from './support'
 
 // A shopper without a pointer: from the log-in page to the cart with Tab, Shift+Tab, Enter and Space alone —
-// log in, search, open a product from the results, choose a specification and add it to the cart, open the cart.
+// log in, search, open a product from the results (and back to them, where the keyboard was), choose a specification
+// and add it to the cart, open the cart.
 // No click, tap or pointer event is used anywhere in this journey.
 
 test.use({ geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions: ['geolocation'], hasTouch: false })
@@ -94,6 +95,17 @@ test('log in, search, open a product, add it to the cart and open the cart with 
   // own "Add to cart" adds it, and the focus comes back to the button that opened the sheet.
   const details = topPage(page).locator('[data-test="product-details"]')
   await expect(details.locator('[data-test="pd-name"]')).toContainText(goods.name)
+  // The new page has the focus (on its own box), so the next Tab starts at its top.
+  await expect.poll(() => isFocused(page.locator('.nav-page[data-route="pages/user/pageItem/productDetails"]'))).toBe(true)
+
+  // Back with the navigation bar's back button: the results again, the focus on the link the keyboard left from;
+  // Enter opens the goods once more.
+  await tabTo(page, details.locator('[data-test="navbar-back-btn"]'))
+  await page.keyboard.press('Enter')
+  await expect(details).toHaveCount(0)
+  await expect.poll(() => isFocused(link)).toBe(true)
+  await page.keyboard.press('Enter')
+  await expect(details.locator('[data-test="pd-name"]')).toContainText(goods.name)
   const join = details.locator('[data-test="pd-join-cart"]')
   await tabTo(page, join)
   await page.keyboard.press('Enter')
@@ -118,6 +130,7 @@ test('log in, search, open a product, add it to the cart and open the cart with 
   await expect(cart.locator('[data-test="cart-line"]').filter({ hasText: goods.name })).toHaveCount(1)
   await expect(topPage(page)).toHaveCount(1)
   await expectAccessible(page, { label: 'cart reached by keyboard, en-US' })
+
 
   expect(await page.evaluate(() => (window as unknown as { pointerUsed?: boolean }).pointerUsed ?? false), 'a pointer was used').toBe(false)
 })
