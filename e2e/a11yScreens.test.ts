@@ -30,7 +30,7 @@ async function openHome(page: Page) {
 }
 
 for (const locale of ['zh-CN', 'en-US'] as const) {
-  test(`home as a guest and as a member, and the log-in page (${locale})`, async ({ page, request }) => {
+  test(`home as a guest and as a member, the log-in and the account switch pages (${locale})`, async ({ page, request }) => {
     await start(page, locale)
     await openHome(page)
     await expectAccessible(page, { label: `home, guest, ${locale}` })
@@ -57,6 +57,13 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(home(page).locator('[data-test="home-bell"]')).toBeVisible()
     await expectAccessible(page, { label: `home, member, ${locale}` })
     await expectReadableEnlarged(page, `home-member-${locale}`)
+
+    // The account switch (its texts are fixed Chinese ones in every language).
+    await page.goto('/#/pages/user/pageItem/switchAccount')
+    await expect(topPage(page).locator('[data-test="switch-account"] [data-test="login-btn"]')).toBeVisible()
+    await expect(topPage(page)).toHaveCount(1)
+    await expectAccessible(page, { label: `switch account, ${locale}` })
+    await expectReadableEnlarged(page, `switch-account-${locale}`)
   })
 }
 
