@@ -3,7 +3,7 @@ import { demoToken, expectAccessible, expectReadableEnlarged, keepScreenshot, to
 
 // The first screens a shopper meets, at WCAG 2.2 A/AA in Chinese and English, and readable at 2× text and 200 % zoom
 // (screenshots kept in the test's output folder): the home page as a guest and as a member, while its blocks are
-// still on their way, and when nothing answers; the log-in page.
+// still on their way, and when nothing answers; the log-in and account switch pages; the newcomer popup.
 
 test.use({ geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions: ['geolocation'] })
 
