@@ -243,8 +243,9 @@ export function useHomePage(t: Ref<HomeTexts>) {
     settled.clear()
     capped.value = false
     featuredParts = 0
+    const mine = opening
     tally = openingTally(() => {
-      if (!closed) failed.value = true
+      if (!closed && mine === opening) failed.value = true
     })
     clearTimeout(cap)
     cap = setTimeout(() => (capped.value = true), REVEAL_CAP_MS)
