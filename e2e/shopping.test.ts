@@ -149,9 +149,10 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     expect(order.code).toBe(1)
     expect(order.data).toHaveLength(1)
     expect(order.data[0].goodsList).toEqual([expect.objectContaining({ name: goods.name, num: before + 1 })])
-    // Order submission comes in a later version: the catalog says so, and the member stays on the cart.
-    await expect(message(page)).toHaveText(say.unavailable)
-    await expect(cart).toBeVisible()
+    // Order submission opens with the created order (the checkout journey goes on from there).
+    const submit = topPage(page).locator('[data-test="order-submit"]')
+    await expect(submit.locator('[data-test="os-card"]')).toHaveCount(1)
+    await expect(submit.locator('[data-test="os-line-name"]')).toContainText(goods.name)
   })
 
   test(`a guest adding to the cart is asked to log in, and the cart stays as it was (${locale})`, async ({ page, request }) => {

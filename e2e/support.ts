@@ -52,6 +52,15 @@ export const A11Y_EXCEPTIONS: readonly { rule: string; selector: string; reason:
  * else's markup and is not checked.
  */
 export async function expectAccessible(page: Page, { label, include, exclude = [] }: { label: string; include?: string; exclude?: string[] }): Promise<void> {
+  // Colours are read while a dialog or its shade still fades in would be neither the start nor the end state:
+  // wait for running transitions and animations to end first (endless ones, like a spinner, are not waited for).
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS).exclude('.nav-page--hidden').exclude('iframe[data-test="webview-frame"]')
   if (include) builder = builder.include(include)
   for (const selector of exclude) builder = builder.exclude(selector)

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly APP_DEV_BASE_URL?: string
   readonly APP_IOS_STORE_URL?: string
   readonly APP_ANDROID_STORE_URL?: string
+  readonly APP_BAIDU_MAP_SRC_ANDROID?: string
+  readonly APP_BAIDU_MAP_SRC_IOS?: string
   readonly APP_NATIVE_DEFAULT_ORIGIN?: string
   /** The marketplace's time zone, in which the server writes its date-time texts. */
   readonly APP_MARKET_TZ?: string

@@ -147,7 +147,26 @@ async function act(action) {
 box.querySelectorAll('[data-action]').forEach((b) => b.addEventListener('click', () => act(b.dataset.action)))
 `
 
-function payPage(title: string, sub: string, v: PaymentView | undefined, post: string, body: Record<string, string>, error?: string): string {
+/**
+ * The app's own address scheme (the native projects register it): the Huione page sends the member back to the app
+ * with it, as the real payment page does. The app asks the server for the outcome itself; the address only wakes it.
+ */
+export const APP_RETURN_SCHEME = 'com.korvanta.customer'
+
+/** The Huione page's way back to the app. */
+export function appReturnLink(payNo: string): string {
+  return `${APP_RETURN_SCHEME}://pay/return?pay_no=${encodeURIComponent(payNo)}`
+}
+
+function payPage(
+  title: string,
+  sub: string,
+  v: PaymentView | undefined,
+  post: string,
+  body: Record<string, string>,
+  error?: string,
+  returnTo?: string,
+): string {
   if (!v) {
     return page(title, `<h1>${esc(title)}</h1><p class="sub">${esc(sub)}</p><div class="card"><span class="tag off">${esc(error ?? 'No such payment')}</span></div>`)
   }
@@ -171,7 +190,7 @@ function payPage(title: string, sub: string, v: PaymentView | undefined, post: s
         ? `<span class="tag off">${esc(error)}</span>`
         : 'This payment is settled.'
   }</p>
-  <p id="result"></p>
+  <p id="result"></p>${returnTo ? `\n  <p><a id="return" href="${esc(returnTo)}">Return to the app</a></p>` : ''}
 </div>`
   return page(title, html, pending ? payScript : '')
 }
@@ -231,7 +250,7 @@ const register: Registrar = ({ app, db, config }) => {
     const post = `/sandbox/huione/${encodeURIComponent(payNo ?? '')}`
     const html =
       'pay_no' in found
-        ? payPage(title, sub, view(db, found), post, {})
+        ? payPage(title, sub, view(db, found), post, {}, undefined, appReturnLink(found.pay_no))
         : payPage(title, sub, found.payment, post, {}, found.error)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
   })

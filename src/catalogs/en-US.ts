@@ -365,6 +365,14 @@ const enUS: Catalog = {
     Friday: 'Friday',
     Saturday: 'Saturday',
     Sunday: 'Sunday',
+    call: 'Call the store',
+    map: 'Show on the map',
+    categories: 'Goods categories',
+    pause: 'Pause the vouchers',
+    play: 'Play the vouchers',
+    ok: 'OK',
+    previous: 'Previous voucher',
+    next: 'Next voucher',
   },
   productDetail: {
     title: 'Product details',
@@ -471,6 +479,8 @@ const enUS: Catalog = {
     paySuccess: 'payment success',
     payFailure: 'payment failure',
     cancelPay: 'deobligation',
+    stillToPay: 'The order is still awaiting payment; you can pay again while time remains',
+    notPaid: 'The voucher is not paid yet; you can pay again',
   },
   comment: {
     title: 'Comment',

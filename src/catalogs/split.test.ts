@@ -25,6 +25,9 @@ const firstScreenSources = import.meta.glob(
     '!/src/common/discovery/searchResults.ts',
     '!/src/common/discovery/category.ts',
     '!/src/pages/user/components/mysearch.vue',
+    // Read by the coupon sheet, which the store page and order submission hold, and they wait for it likewise.
+    '!/src/pages/user/components/coupon.vue',
+    '!/src/common/pay/couponSheet.ts',
   ],
   { query: '?raw', import: 'default', eager: true },
 ) as Record<string, string>

@@ -364,6 +364,14 @@ const viVN: ViCatalog = {
     Friday: 'Thứ Sáu',
     Saturday: 'Thứ Bảy',
     Sunday: 'Chủ Nhật',
+    call: 'Gọi cho cửa hàng',
+    map: 'Xem trên bản đồ',
+    categories: 'Danh mục sản phẩm',
+    pause: 'Tạm dừng phiếu mua hàng',
+    play: 'Tiếp tục phiếu mua hàng',
+    ok: 'Đồng ý',
+    previous: 'Phiếu trước',
+    next: 'Phiếu sau',
   },
   productDetail: {
     title: 'Chi tiết sản phẩm',
@@ -470,6 +478,8 @@ const viVN: ViCatalog = {
     paySuccess: 'Thanh toán thành công',
     payFailure: 'Thanh toán thất bại',
     cancelPay: 'Đã hủy thanh toán',
+    stillToPay: 'Đơn hàng vẫn đang chờ thanh toán; bạn có thể thanh toán lại trong thời gian còn lại',
+    notPaid: 'Phiếu mua hàng chưa được thanh toán; bạn có thể thanh toán lại',
   },
   comment: {
     title: 'Đánh giá',

@@ -306,6 +306,14 @@ const zhCN = {
     Friday: '周五',
     Saturday: '周六',
     Sunday: '周日',
+    call: '致电店铺',
+    map: '在地图中查看',
+    categories: '商品分类',
+    pause: '暂停代金券轮播',
+    play: '继续代金券轮播',
+    ok: '知道了',
+    previous: '上一张代金券',
+    next: '下一张代金券',
   },
   productDetail: {
     title: '商品详情',
@@ -409,6 +417,8 @@ const zhCN = {
     paySuccess: '支付成功',
     payFailure: '支付失败',
     cancelPay: '已取消支付',
+    stillToPay: '订单仍待支付，可在剩余时间内重新支付',
+    notPaid: '代金券尚未支付，可重新支付',
   },
   comment: {
     title: '评价',

@@ -22,6 +22,8 @@ export interface AppConfig {
   devBaseURL: string
   /** App-store pages of this app. */
   appStore: { ios: string; android: string }
+  /** How this app names itself to Baidu Maps when it opens a marker there (`src`), per platform. */
+  baiduMapSrc: { android: string; ios: string }
   versionName: string
   versionCode: number
 }
@@ -39,6 +41,10 @@ export const $config: AppConfig = {
   appStore: {
     ios: env.APP_IOS_STORE_URL || 'https://apps.apple.com/app/korvanta/id6450000172',
     android: env.APP_ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=com.korvanta.customer',
+  },
+  baiduMapSrc: {
+    android: env.APP_BAIDU_MAP_SRC_ANDROID || 'andr.korvanta.customer',
+    ios: env.APP_BAIDU_MAP_SRC_IOS || 'ios.korvanta.customer',
   },
   versionName: version.name,
   versionCode: version.code,

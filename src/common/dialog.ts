@@ -36,3 +36,27 @@ export async function askConfirm(options: ConfirmOptions): Promise<boolean> {
     release()
   }
 }
+
+/** A message with one button and no cancel; resolves once it is closed (at once when it could not be shown). */
+export async function showNotice(options: { message: string; confirmButtonText: string }): Promise<void> {
+  let kit: typeof import('vant/es/dialog/function-call')
+  try {
+    const [loaded] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])
+    kit = loaded
+  } catch (err) {
+    console.warn('dialog unavailable', err)
+    return
+  }
+  const box = () => document.querySelector<HTMLElement>(`.${CLASS}`)
+  const closed = kit.showDialog({ ...options, showCancelButton: false, className: CLASS }).then(
+    () => undefined,
+    () => undefined,
+  )
+  box()?.setAttribute('aria-modal', 'true')
+  const release = holdDialogFocus(box, () => box()?.querySelector<HTMLElement>('.van-dialog__confirm')?.click())
+  try {
+    await closed
+  } finally {
+    release()
+  }
+}

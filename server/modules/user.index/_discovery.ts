@@ -23,6 +23,15 @@ export const texts = {
   reviewDeleted: { zh: '删除成功', en: 'Deleted', vi: 'Đã xóa' },
 } satisfies Record<string, Text>
 
+/**
+ * Refuses a store that members cannot visit (not activated, or not launched yet): its page shows nothing, so neither
+ * its coupons nor its vouchers are handed out.
+ */
+export function visitableStore(db: Db, storeId: number): void {
+  const s = db.prepare('SELECT status, launched FROM stores WHERE id = ?').get(storeId) as { status: number; launched: number } | undefined
+  if (!s || s.status !== 1 || s.launched !== 1) refuse(texts.storeGone)
+}
+
 /** Full URL of a picture kept as a path under this server; absolute links and empty values pass through. */
 export function mediaUrl(config: ServerConfig, path: string | null | undefined): string {
   if (!path) return ''

@@ -39,3 +39,28 @@ describe('usable coupons', () => {
     expect(await choose(early)).toMatchObject({ code: 1, data: { relief_amount: '5.00', pay_amount: '35.00' } })
   })
 })
+
+describe('the coupon page lists', () => {
+  it('counts usable and used coupons on both tabs; an expired unused one is on neither, and the list follows `status`', async () => {
+    const m = await fx.member()
+    const other = await fx.member()
+    const st = fx.store()
+    const usable = fx.claim(m.id, fx.coupon({ storeId: st, quantity: '5.00', threshold: '30' }))
+    const everywhere = fx.claim(m.id, fx.coupon({ storeId: 0, modality: 2, quantity: '8.50', threshold: '0' }))
+    const used = fx.claim(m.id, fx.coupon({ storeId: st, quantity: '2.00', threshold: '0' }))
+    s.db.prepare('UPDATE member_coupons SET status = 2 WHERE id = ?').run(used)
+    fx.claim(m.id, fx.coupon({ storeId: st, quantity: '1.00', threshold: '0', start: nowSec() - 10 * DAY, end: nowSec() - 1 }))
+    fx.claim(other.id, fx.coupon({ storeId: st, quantity: '9.00', threshold: '0' }))
+    const ids = (r: { data: { list: { user_coupon_id: number }[] } }) => r.data.list.map((c) => c.user_coupon_id).sort()
+
+    const one = await s.post('/user.index/userCoupon', { status: 1 }, { token: m.token })
+    expect(one.data).toMatchObject({ can_use: 2, use: 1 })
+    expect(ids(one)).toEqual([usable, everywhere].sort())
+    expect(one.data.list.find((c: { user_coupon_id: number }) => c.user_coupon_id === everywhere)).toMatchObject({
+      store_id: 0, modality: 2, quantity: '8.50', threshold_value: '0',
+    })
+    const two = await s.post('/user.index/userCoupon', { status: '2' }, { token: m.token })
+    expect(two.data).toMatchObject({ can_use: 2, use: 1 })
+    expect(ids(two)).toEqual([used])
+  })
+})

@@ -6,6 +6,7 @@ import { common } from '../../core/texts.ts'
 import { tx, type Db } from '../../db/index.ts'
 import type { MemberCoupon, NewcomerCoupon, StoreCoupon } from '../../../src/common/protocol/orders.ts'
 import { dateText, timeText } from '../user.mall/_util.ts'
+import { visitableStore } from './_discovery.ts'
 
 const T = {
   claimed: { zh: '领取成功', en: 'Claim successfully', vi: 'Nhận thành công' },
@@ -110,7 +111,7 @@ const registrar: Registrar = ({ router, db }) => {
 
   router.guest('/user.index/couponList', (ctx) => {
     const storeId = ctx.input.int('store_id', { min: 1, message: common.storeNotFound })
-    if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) refuse(common.storeNotFound)
+    visitableStore(db, storeId)
     const order = ctx.input.optInt('order') ?? 0
     const rows = db
       .prepare("SELECT * FROM coupons WHERE kind = 'store' AND store_id = ? AND status = 1 AND endtime >= ? ORDER BY sort DESC, id")
@@ -159,6 +160,7 @@ const registrar: Registrar = ({ router, db }) => {
     const storeId = ctx.input.int('store_id', { min: 1, message: common.storeNotFound })
     const c = db.prepare("SELECT * FROM coupons WHERE id = ? AND kind = 'store' AND status = 1").get(couponId) as CouponRow | undefined
     if (!c || c.store_id !== storeId) refuse(common.couponNotFound)
+    visitableStore(db, storeId)
     if (c.endtime < nowSec) refuse(T.expired)
     const held = tx(db, () => {
       if (db.prepare('SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(ctx.member.id, c.id)) refuse(T.already)

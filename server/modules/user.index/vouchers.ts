@@ -1,10 +1,10 @@
 // The vouchers a store sells (bought through /user.mall/pay).
 import type { Registrar } from '../../app.ts'
-import { refuse } from '../../core/errors.ts'
 import { common } from '../../core/texts.ts'
 import type { VoucherOffer } from '../../../src/common/protocol/orders.ts'
 import { releaseExpired } from '../user.mall/_orders.ts'
 import { dateText } from '../user.mall/_util.ts'
+import { visitableStore } from './_discovery.ts'
 
 const { storeNotFound } = common
 
@@ -31,7 +31,7 @@ function weekOut(week: string): number | string {
 const registrar: Registrar = ({ router, db }) => {
   router.guest('/user.index/voucherList', (ctx) => {
     const storeId = ctx.input.int('store_id', { min: 1, message: storeNotFound })
-    if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) refuse(storeNotFound)
+    visitableStore(db, storeId)
     // Stock held by unpaid orders past their window is for sale again.
     releaseExpired(db, Math.floor(ctx.now() / 1000))
     const today = dateText(Math.floor(ctx.now() / 1000))

@@ -124,7 +124,8 @@ export function newUseCode(): string {
 
 /** Why an order that is not awaiting payment cannot take a payment step. */
 export function notPayable(o: OrderRow): never {
-  if (o.status === -1) refuse(M.orderCancelled)
+  // An order its payment window cancelled says so, not merely "cancelled".
+  if (o.status === -1) refuse(o.cancel_time !== null && o.cancel_time >= o.createtime + PAY_WINDOW_SEC ? M.payExpired : M.orderCancelled)
   refuse(M.alreadyPaid)
 }
 

@@ -40,6 +40,10 @@ export function handoverRecord(db: Db, publicUrl: string, order: OrderRow, nowSe
     couponStatus: hasFittingCoupon(db, order.member_id, order.store_id, toCents(order.amount), nowSec),
     couponList: null,
     createtime: order.createtime,
+    // Buy now: the delivery address chosen for it, so order submission can show where it goes (empty for the cart).
+    addr_name: order.addr_name,
+    addr_mobile: order.addr_mobile,
+    addr: order.addr_text,
   }
 }
 

@@ -37,7 +37,7 @@ describe('order creation from the cart', () => {
     const [oa, ob] = r.data
     expect(oa).toMatchObject({ store_id: a, amount: '19.00', discounted: '4.00', couponList: null })
     expect(oa.goodsList.map((l: any) => l.num)).toEqual([1, 2])
-    expect(ob).toMatchObject({ store_id: b, amount: '21.00', discounted: '0.00' })
+    expect(ob).toMatchObject({ store_id: b, amount: '21.00', discounted: '0.00', addr: '' })
     expect(stock(g1.specId)).toBe(4)
     expect(stock(g3.specId)).toBe(7)
     const left = s.db.prepare('SELECT id FROM cart_lines WHERE member_id = ?').pluck().all(m.id)
@@ -104,7 +104,8 @@ describe('buy-now orders', () => {
     expect(r.code, r.msg).toBe(1)
     const list = Array.isArray(r.data) ? r.data : [r.data]
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ store_id: st, amount: '16.00' })
+    // The hand-over shows the member where it goes.
+    expect(list[0]).toMatchObject({ store_id: st, amount: '16.00', addr_name: 'Ann', addr_mobile: '0412000000', addr: '2 Home Rd' })
     expect(orderRow(list[0].order_id)).toMatchObject({ addr_id: addr, addr_name: 'Ann', status: 1 })
     expect(stock(g.specId)).toBe(2)
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, fixtures, type Fixtures, type TestServer } from '../../testing'
+import { APP_URL_SCHEME, isAppUrl } from '../../../src/platform/appUrl'
 
 let s: TestServer
 let fx: Fixtures
@@ -105,6 +106,23 @@ describe('paying orders', () => {
     expect(late.statusCode).toBe(409)
     expect(orderRow(id).status).toBe(1)
     expect((await s.post('/index/isOrderPay', { order_id: String(id) }, { token: m.token })).data).toBe(-1)
+  })
+
+  it('refuses to start paying an order past its window, saying so; a cancelled one says it was cancelled', async () => {
+    const { m, id } = await unpaidOrder()
+    const other = await unpaidOrder()
+    expect((await s.post('/user.mall/cancelOrder', { order_id: other.id }, { token: other.m.token })).code).toBe(1)
+    s.clock.now += 15 * 60 * 1000
+    expect(await s.post('/user.mall/pay', { order_ids: String(id), pay_type: 1 }, { token: m.token, lang: 'en' })).toMatchObject({
+      code: 0,
+      msg: 'The payment time of this order has passed; the order was cancelled',
+    })
+    expect(await s.post('/user.mall/pay', { order_ids: String(other.id), pay_type: 1 }, { token: other.m.token, lang: 'en' })).toMatchObject({
+      code: 0,
+      msg: 'This order has been cancelled',
+    })
+    expect((await s.post('/index/isOrderPay', { order_id: String(id) }, { token: m.token })).data).toBe(-1)
+    expect(s.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
   })
 
   it('pays several orders with one payment and reports paid only when all are', async () => {
@@ -246,6 +264,19 @@ describe('the payment sandboxes', () => {
     expect(typeof res.json().error).toBe('string')
     expect(orderRow(id).status).toBe(1)
     expect(s.db.prepare("SELECT COUNT(*) FROM payments WHERE status = 'paid'").pluck().get()).toBe(0)
+  })
+
+  it('the Huione page leads back to the app by the app\'s own scheme, naming the payment', async () => {
+    const { m, id } = await unpaidOrder()
+    const hu = await s.post('/user.mall/pay', { order_ids: String(id), pay_type: 3, currency: 'USD' }, { token: m.token })
+    const page = await s.app.inject({ method: 'GET', url: `/sandbox/huione/${hu.data.pay_no}` })
+    const href = /<a id="return" href="([^"]+)"/.exec(page.body)?.[1]
+    expect(href).toBe(`${APP_URL_SCHEME}://pay/return?pay_no=${hu.data.pay_no}`)
+    expect(isAppUrl(href!)).toBe(true)
+    const app = await s.post('/user.mall/pay', { order_ids: String(id), pay_type: 1 }, { token: m.token })
+    const appPage = await s.app.inject({ method: 'GET', url: `/sandbox/pay/app?pay_info=${encodeURIComponent(app.data.data.pay_info)}` })
+    // The app payment's page opens over the app itself: it has its bar back instead.
+    expect(appPage.body).not.toContain('id="return"')
   })
 
   it('report the state of a payment as JSON', async () => {

@@ -62,6 +62,38 @@ describe('payment result polling', () => {
     expect(h!.server.sentTo('/index/isOrderPay')).toHaveLength(20)
   })
 
+  it('held, it sends nothing; resumed, it asks at once and counts 20 afresh, the same polling', async () => {
+    const { order } = await open()
+    let outcome: PollOutcome | undefined
+    void poll.start(String(order), { immediate: true }).then((o) => (outcome = o))
+    await h!.settle()
+    expect(h!.server.sentTo('/index/isOrderPay')).toHaveLength(1)
+    await h!.advance(2000)
+    poll.pause()
+    await h!.advance(60000)
+    expect(h!.server.sentTo('/index/isOrderPay')).toHaveLength(2)
+    expect(outcome).toBeUndefined()
+    poll.resume()
+    await h!.settle()
+    expect(h!.server.sentTo('/index/isOrderPay')).toHaveLength(3)
+    await h!.advance(19 * 2000)
+    await h!.settle()
+    expect(outcome).toBe('unpaid')
+    expect(h!.server.sentTo('/index/isOrderPay')).toHaveLength(22)
+  })
+
+  it('ends "closed" when the server reports the order cancelled (its window passed)', async () => {
+    const { order } = await open()
+    let outcome: PollOutcome | undefined
+    void poll.start(String(order)).then((o) => (outcome = o))
+    h!.server.db.prepare('UPDATE orders SET status = -1 WHERE id = ?').run(order)
+    await h!.advance(2000)
+    await h!.settle()
+    expect(outcome).toBe('closed')
+    await h!.advance(10000)
+    expect(h!.server.sentTo('/index/isOrderPay')).toHaveLength(1)
+  })
+
   it('starting again stops the earlier polling; closing the page stops it for good', async () => {
     const { order } = await open()
     const outcomes: PollOutcome[] = []

@@ -73,6 +73,10 @@ export interface OrderHandover {
   /** Set to null by product details. */
   cashCoupon?: null
   createtime: number
+  /** Buy now: the delivery address chosen on product details; empty for a cart order (none is sent with it). */
+  addr_name?: string
+  addr_mobile?: string
+  addr?: string
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makePhoneCall, openExternalUrl, openInAppBrowser, resetExternalImpl, useExternalImpl, type ExternalPlatform, type OpenKind } from './index'
+import { makePhoneCall, openExternalUrl, openInAppBrowser, openMap, resetExternalImpl, useExternalImpl, type ExternalPlatform, type OpenKind } from './index'
 import { HANDOFF_MS, webExternal } from './web'
 
 describe('allow-list', () => {
@@ -99,5 +99,58 @@ describe('web: another app by its scheme', () => {
     const outcome = expect(job).rejects.toThrow(/No app opened baidumap: links/)
     await vi.advanceTimersByTimeAsync(HANDOFF_MS + 1)
     await outcome
+  })
+})
+
+describe('a place on the map', () => {
+  const APP = 'baidumap://map/marker?location=-37.8,144.9&title=Shop&coord_type=gcj02&src=app'
+  const WEB = 'https://api.map.baidu.com/marker?location=-37.8,144.9&title=Shop&output=html'
+  afterEach(() => {
+    resetExternalImpl()
+    vi.restoreAllMocks()
+  })
+
+  function recorder(appTaken: boolean, webOpens = true) {
+    const tried: [string, OpenKind][] = []
+    useExternalImpl({
+      open: async (url, kind) => {
+        tried.push([url, kind])
+        if (kind === 'app' && !appTaken) throw new Error('no app')
+        if (kind === 'web' && !webOpens) throw new Error('blocked')
+      },
+      openInAppBrowser: async () => {},
+      openLocationSettings: async () => false,
+      appOrigin: () => undefined,
+    })
+    return tried
+  }
+
+  it.each([
+    ['the map app takes the link', true, true, 'app', [[APP, 'app']]],
+    ['no map app: the web page', false, true, 'web', [[APP, 'app'], [WEB, 'web']]],
+  ] as const)('%s', async (_, appTaken, webOpens, where, tried) => {
+    const log = recorder(appTaken, webOpens)
+    await expect(openMap(APP, WEB)).resolves.toBe(where)
+    expect(log).toEqual(tried)
+  })
+
+  it('rejects when neither opens, and refuses links of the wrong kind without trying them', async () => {
+    const log = recorder(false, false)
+    await expect(openMap(APP, WEB)).rejects.toThrow('blocked')
+    log.length = 0
+    await expect(openMap(WEB, WEB)).rejects.toThrow(/Refused/)
+    await expect(openMap(APP, 'http://evil.example.com/marker')).rejects.toThrow(/Refused/)
+    await expect(openMap('javascript:alert(1)', WEB)).rejects.toThrow(/Refused/)
+    expect(log).toEqual([])
+  })
+
+  it('in the browser opens the web page at once, in a tab of its own', async () => {
+    const tab = { opener: {} as unknown }
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab as Window)
+    await expect(webExternal.openMap!(APP, WEB)).resolves.toBe('web')
+    expect(open).toHaveBeenCalledWith(WEB, '_blank')
+    expect(tab.opener).toBeNull()
+    open.mockReturnValue(null)
+    await expect(webExternal.openMap!(APP, WEB)).rejects.toThrow(/blocked/)
   })
 })

@@ -20,6 +20,9 @@ export const EXTERNAL_SCHEMES = [
 /** How a link leaves the app: a web page in the system browser, another app by its scheme, or the dialer. */
 export type OpenKind = 'web' | 'app' | 'call'
 
+/** Where a place was shown: in the map app, or on the map's web page. */
+export type MapOpened = 'app' | 'web'
+
 export interface ExternalPlatform {
   /** Resolves once the link was handed over; for 'app', rejects when no app took it. */
   open(url: string, kind: OpenKind): Promise<void>
@@ -28,6 +31,11 @@ export interface ExternalPlatform {
   openLocationSettings(): Promise<boolean>
   /** origin of the app's own page, if it has one that http links may point back to */
   appOrigin(): string | undefined
+  /**
+   * Shows a place: in the map app behind `appUrl` where one takes it, else on the web page `webUrl`. Rejects when
+   * neither could be opened. An implementation without it tries the app link, then the web page, through `open`.
+   */
+  openMap?(appUrl: string, webUrl: string): Promise<MapOpened>
 }
 
 const slot = lazyImplSlot<ExternalPlatform>(
@@ -72,6 +80,26 @@ export async function openInAppBrowser(url: string): Promise<void> {
   const u = parse(url)
   if (!u || !/^https?:$/.test(u.protocol) || !isAllowedExternalUrl(url, impl.appOrigin())) throw refuse(url)
   await impl.openInAppBrowser(u.href)
+}
+
+/**
+ * Shows a place in a map app or, where none can be opened, on the map's web page (an https address). Resolves with
+ * where it went; rejects when neither could be opened, or when a link is not one this module opens.
+ */
+export async function openMap(appUrl: string, webUrl: string): Promise<MapOpened> {
+  const impl = await slot.get()
+  const app = parse(appUrl)
+  const web = parse(webUrl)
+  if (!app || app.protocol === 'https:' || app.protocol === 'http:' || !isAllowedExternalUrl(appUrl, impl.appOrigin())) throw refuse(appUrl)
+  if (!web || web.protocol !== 'https:' || !isAllowedExternalUrl(webUrl, impl.appOrigin())) throw refuse(webUrl)
+  if (impl.openMap) return impl.openMap(app.href, web.href)
+  try {
+    await impl.open(app.href, 'app')
+    return 'app'
+  } catch {
+    await impl.open(web.href, 'web')
+    return 'web'
+  }
 }
 
 export async function makePhoneCall(phoneNumber: string): Promise<void> {

@@ -46,5 +46,15 @@ export const nativeExternal: ExternalPlatform = {
       return false
     }
   },
+  // The map app when one is installed (the app pausing tells it took the link), else the map's page in the system browser.
+  async openMap(appUrl, webUrl) {
+    try {
+      await nativeExternal.open(appUrl, 'app')
+      return 'app'
+    } catch {
+      followLink(webUrl)
+      return 'web'
+    }
+  },
   appOrigin: () => undefined,
 }

@@ -70,5 +70,11 @@ export const webExternal: ExternalPlatform = {
   async openLocationSettings() {
     return false
   },
+  // A page cannot tell whether an app took a scheme without waiting, and by then the tap may no longer open a tab:
+  // the browser shows the map's web page at once.
+  async openMap(_appUrl, webUrl) {
+    openTab(webUrl)
+    return 'web'
+  },
   appOrigin: () => (typeof window !== 'undefined' && window.location?.origin !== 'null' ? window.location.origin : undefined),
 }

@@ -211,14 +211,13 @@ describe('recommend: store card list', () => {
     expect(stackUrls()).toEqual([HOST_ROUTE, `${SEARCH}?recommend=1`])
   })
 
-  it('says from the catalog that the store page is not there yet', async () => {
-    fixtures(server).store()
+  it('opens the store page of the registry itself, now that it is built', async () => {
+    const id = fixtures(server).store()
     parent.listdata = await serverStores()
     const w = await show([])
     await q(w, 'store-card')[0]!.trigger('click')
-    await settle()
-    expect(stackUrls()).toEqual([HOST_ROUTE])
-    expect(toastTexts()).toEqual(['该页面暂未开放'])
+    await harness!.until(() => expect(stackUrls()).toEqual([HOST_ROUTE, `${SHOP}?id=${id}`]))
+    expect(toastTexts()).toEqual([])
   })
 
   it('is made of real controls named in the language of the screen: links to open, buttons to like and collect', async () => {

@@ -88,3 +88,18 @@ export interface CommentProps {
   /** The accessible name of a review picture (numbered after it), from the screen's catalog. */
   pictureLabel?: string
 }
+
+export interface CouponProps {
+  /** The sheet is open (the parent owns it: `couponHide` and `determine` ask it to close). */
+  show?: boolean
+  /** 1 claiming store coupons, 2 choosing one member coupon for an order. */
+  couponType?: number
+  /** Store coupon records (claiming) or member coupon records with their `check` (choosing). */
+  dataList?: Record<string, unknown>[]
+  /** Claiming: the store whose coupons are claimed. */
+  shopId?: number | string
+  /** Choosing: the order the coupon is for; its `amount` is checked against each threshold. */
+  openCouponInfo?: Record<string, unknown> | null
+  /** Leaves room at the bottom for the confirm button. */
+  btnShow?: boolean
+}

@@ -283,13 +283,13 @@ describe('actions', () => {
     expect(dbOrder(id)).toEqual({ status: 5, deleted_at: null })
   })
 
-  it('pay now opens the cashier with the order and its amount; while the cashier is not in this version, the catalog says so', async () => {
+  it('pay now opens the cashier with the order and its amount', async () => {
     const { member, store } = await setUp()
     const id = h.server.fixtures.order(member, store, { status: 1, amount: '12.50' })
     await openDetail(id)
     await h.tap('[data-test=btn-pay]')
-    await h.until(() => expect(h.messages()).toEqual(['该页面暂未开放']))
-    expect(h.route()).toBe(DETAIL)
+    await h.until(() => expect(h.top().querySelector('[data-test=cashier-amount]')?.textContent).toBe('$12.5'))
+    expect(h.route()).toBe('pages/user/pageItem/cashier')
 
     await h.close()
     const again = await setUp(['pages/user/pageItem/cashier'])

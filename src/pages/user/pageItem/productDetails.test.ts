@@ -235,7 +235,7 @@ describe('buy now', () => {
     expect(doc('pd-contact-value')!.textContent).toContain('Ann 0412000000')
     await h!.advance(2000)
     await tapDoc('pd-sheet-buy')
-    await h!.until(() => expect(h!.messages()).toEqual(['该页面暂未开放']))
+    await h!.until(() => expect(h!.route()).toBe('pages/user/pageItem/orderSubmit'))
     expect(orderCount(h!.server)).toBe(1)
     const sent = h!.server.sentTo('/user.mall/createOrder')[0]!.body
     expect(sent).toEqual({ goods_id: String(g.goodsId), num: 1, goods_spec_id: String(g.specs[0]), addr_id: expect.any(String) })

@@ -217,7 +217,7 @@ describe('settling', () => {
     await h!.advance(2000)
     expect(confirmText()).toBe('确定')
     reminder()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await h!.until(() => expect(h!.messages()).toEqual(['该页面暂未开放']))
+    await h!.until(() => expect(h!.route()).toBe('pages/user/pageItem/orderSubmit'))
 
     expect(h!.server.sentTo('/user.mall/createOrder')[0]!.body).toEqual({
       cartArr: [
