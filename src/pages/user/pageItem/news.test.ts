@@ -138,7 +138,7 @@ describe('an announcement', () => {
     await h!.until(() => expect(h!.top().querySelector('[data-test=home-badge]')?.textContent).toBe('2'))
 
     await navigateTo({ url: `/pages/user/pageItem/platformDet?id=${id}` })
-    // (What the cleaning keeps is tested under jsdom, in components/richText.test.ts.)
+    // (What the cleaning keeps is tested under jsdom, in common/safeHtml.test.ts.)
     await h!.until(() => expect(h!.top().querySelector('[data-test=rich-text]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Hello all'))
     expect(h!.top().textContent).toContain('平台详情')
     await h!.until(() => expect(store.userInfo.msgNum).toBe(1))
