@@ -91,6 +91,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(row.locator('[data-test="coupon-claim"]')).toHaveText(say.claimNow)
     await expectAccessible(page, { label: `coupon sheet, ${locale}` })
     await magnified(page, { text: 2 }, () => expectNoClippedText(page, { label: `coupon sheet at 2x text, ${locale}`, root: '[data-test="coupon-sheet"]' }))
+    await magnified(page, { zoom: 2 }, () => expectNoClippedText(page, { label: `coupon sheet at 200 % zoom, ${locale}`, root: '[data-test="coupon-sheet"]' }))
     const claimed = page.waitForResponse((r) => r.url().includes('/user.index/obtain'))
     await row.locator('[data-test="coupon-claim"]').click()
     expect((await (await claimed).json()).code).toBe(1)
