@@ -145,6 +145,9 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await row.locator('[data-test="coupon-tick"]').click()
     await expect(row.locator('[data-test="coupon-tick"]')).toHaveAttribute('aria-pressed', 'true')
     await expectAccessible(page, { label: `coupon sheet, ${locale}` })
+    for (const m of [{ text: 2 }, { zoom: 2 }]) {
+      await magnified(page, m, () => expectNoClippedText(page, { label: `coupon sheet ${JSON.stringify(m)}, ${locale}`, root: '[data-test="coupon-sheet"]' }))
+    }
     if (locale === 'zh-CN') await keepScreenshot(page, 'coupon-sheet')
     await sheet.locator('[data-test="coupon-sure"]').click()
     await expect(sheet).toBeHidden()
