@@ -156,4 +156,15 @@ test('Alipay in the payment sandbox: one order paid, in English, and one cancell
   await expect(cashier(page).locator('[data-test="pay-btn"]')).toBeVisible()
   expect(await api<number>(request, token, '/index/isOrderPay', { order_id: String(cancelled.orderId) })).toBe(1)
   await checked(page, 'cashier after a cancel, zh-CN')
+
+  // The browser's back (Android's back gesture) with the payment page over the app leaves that page, not the cashier.
+  await page.waitForTimeout(2000)
+  await cashier(page).locator('[data-test="pay-btn"]').click()
+  await expect(page.locator('[data-test="pay-sandbox"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('[data-test="pay-sandbox"]')).toHaveCount(0)
+  await expect(messages(page).filter({ hasText: '已取消支付' })).toBeVisible()
+  await expect(cashier(page)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`cashier\\?orderId=${cancelled.orderId}`))
+  await expect(cashier(page).locator('[data-test="pay-btn"]')).toBeVisible()
 })

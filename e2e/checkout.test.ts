@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, expectAccessible, keepScreenshot, topPage } from './support'
+import { demoToken, expectAccessible, expectNoClippedText, keepScreenshot, magnified, topPage } from './support'
 
 // The checkout, in a phone-sized Chromium on a New York clock against the stand-in server, as the demo member: the
 // coupon page, the cart settled, order submission with a coupon chosen in the sheet and a remark holding "%" and
@@ -95,6 +95,9 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(couponPage.locator('[data-test="coupon-tab-0"]')).toHaveText(say.usable)
     await expect(couponPage.locator('[data-test="coupon-card"]').filter({ hasText: g.coupon.name }).first()).toBeVisible()
     await expectAccessible(page, { label: `coupon page, ${locale}` })
+    // Long words (English) at a phone's large text and at 200 % zoom: every coupon's texts wrap whole.
+    await magnified(page, { text: 2 }, () => expectNoClippedText(page, { label: `coupon page at 2x text, ${locale}` }))
+    await magnified(page, { zoom: 2 }, () => expectNoClippedText(page, { label: `coupon page at 200 % zoom, ${locale}` }))
     if (locale === 'zh-CN') await keepScreenshot(page, 'coupon-page')
     await couponPage.locator('[data-test="coupon-tab-1"]').click()
     await expect(couponPage.locator('[data-test="coupon-tab-1"]')).toHaveAttribute('aria-selected', 'true')
@@ -142,6 +145,9 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await row.locator('[data-test="coupon-tick"]').click()
     await expect(row.locator('[data-test="coupon-tick"]')).toHaveAttribute('aria-pressed', 'true')
     await expectAccessible(page, { label: `coupon sheet, ${locale}` })
+    for (const m of [{ text: 2 }, { zoom: 2 }]) {
+      await magnified(page, m, () => expectNoClippedText(page, { label: `coupon sheet ${JSON.stringify(m)}, ${locale}`, root: '[data-test="coupon-sheet"]' }))
+    }
     if (locale === 'zh-CN') await keepScreenshot(page, 'coupon-sheet')
     await sheet.locator('[data-test="coupon-sure"]').click()
     await expect(sheet).toBeHidden()

@@ -91,6 +91,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     await expect(row.locator('[data-test="coupon-claim"]')).toHaveText(say.claimNow)
     await expectAccessible(page, { label: `coupon sheet, ${locale}` })
     await magnified(page, { text: 2 }, () => expectNoClippedText(page, { label: `coupon sheet at 2x text, ${locale}`, root: '[data-test="coupon-sheet"]' }))
+    await magnified(page, { zoom: 2 }, () => expectNoClippedText(page, { label: `coupon sheet at 200 % zoom, ${locale}`, root: '[data-test="coupon-sheet"]' }))
     const claimed = page.waitForResponse((r) => r.url().includes('/user.index/obtain'))
     await row.locator('[data-test="coupon-claim"]').click()
     expect((await (await claimed).json()).code).toBe(1)
@@ -126,6 +127,7 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
     // The popup and its shade; the page behind it was checked above, and part of it is covered now.
     await expectAccessible(page, { label: `voucher details, ${locale}`, exclude: ['.nav-page:not(.nav-page--hidden) [data-test="shop"] > :not(.shop-detail):not(.van-overlay)'] })
     await magnified(page, { text: 2 }, () => expectNoClippedText(page, { label: `voucher details at 2x text, ${locale}`, root: '[data-test="shop-voucher-detail"]' }))
+    await magnified(page, { zoom: 2 }, () => expectNoClippedText(page, { label: `voucher details at 200 % zoom, ${locale}`, root: '[data-test="shop-voucher-detail"]' }))
     await page.keyboard.press('Escape')
     await expect(detail).toBeHidden()
 

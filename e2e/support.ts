@@ -25,7 +25,7 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
  * Reviewed exceptions: a rule that may fail on the elements a selector names, each with the reason it was accepted.
  * Every other violation fails the journey. Keep this list short and each reason true.
  */
-export const A11Y_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [
+export const A11Y_EXCEPTIONS: readonly { rule: string; selector: string; reason: string; underTabBar?: boolean }[] = [
   {
     rule: 'target-size',
     selector: '.cart__line',
@@ -33,6 +33,15 @@ export const A11Y_EXCEPTIONS: readonly { rule: string; selector: string; reason:
       'A cart line scrolled partly under the fixed settle bar and tab bar at the moment of the check: axe measures ' +
       'only the part left uncovered. Scrolled into view (the keyboard scrolls it clear of the bars) each control is ' +
       'its full 28 px.',
+  },
+  {
+    rule: 'target-size',
+    selector: '[data-test="home"]',
+    underTabBar: true,
+    reason:
+      'A home page link scrolled partly under the fixed tab bar at the moment of the check: axe measures only the part ' +
+      'left uncovered. Only a control whose own box is at least 24 × 24 px and that the tab bar covers is excepted; the ' +
+      'keyboard scrolls it clear of the bar (scroll-padding).',
   },
 ]
 
@@ -75,14 +84,22 @@ export async function expectAccessible(page: Page, { label, include, exclude = [
 }
 
 async function isExcepted(page: Page, rule: string, target: readonly unknown[]): Promise<boolean> {
-  const selectors = A11Y_EXCEPTIONS.filter((e) => e.rule === rule).map((e) => e.selector)
-  if (!selectors.length || target.length !== 1 || typeof target[0] !== 'string') return false
+  const entries = A11Y_EXCEPTIONS.filter((e) => e.rule === rule).map((e) => ({ selector: e.selector, underTabBar: !!e.underTabBar }))
+  if (!entries.length || target.length !== 1 || typeof target[0] !== 'string') return false
   return page.evaluate(
     ([t, list]) => {
       const el = document.querySelector(t)
-      return !!el && list.some((s) => el.closest(s))
+      if (!el) return false
+      return list.some(({ selector, underTabBar }) => {
+        if (!el.closest(selector)) return false
+        if (!underTabBar) return true
+        // Only a full-size control that the fixed tab bar of the page on top covers in part.
+        const box = el.getBoundingClientRect()
+        const bar = document.querySelector('.nav-page:not(.nav-page--hidden) nav.tabbar-merchant')?.getBoundingClientRect()
+        return !!bar && box.width >= 24 && box.height >= 24 && box.bottom > bar.top && box.top < bar.bottom
+      })
     },
-    [target[0], selectors] as const,
+    [target[0], entries] as const,
   )
 }
 

@@ -3,17 +3,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import { buildServer } from './app.ts'
-import { seedIfEmpty } from './seed/index.ts'
-import { DEMO } from './seed/000_core.ts'
-import { readStartSettings, SettingError, type StartSettings } from './core/settings.ts'
-import { EXIT, explainStartupError, openDataFolder, StartupError } from './core/startup.ts'
+import { EXIT } from './core/startup.ts'
+import { busyMessage, fail, openData, sandboxAndDemoLines, seedData, serverConfig, startSettings } from './launch.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-
-function fail(message: string, code = 1): never {
-  console.error(`\n  ${message}\n`)
-  process.exit(code)
-}
 
 function portNumber(name: string, fallback: number): number {
   const raw = process.env[name]
@@ -23,52 +16,16 @@ function portNumber(name: string, fallback: number): number {
   return n
 }
 
-function busyMessage(err: unknown, port: number, variable: string, what: string): string | undefined {
-  const code = (err as NodeJS.ErrnoException | undefined)?.code
-  const text = err instanceof Error ? err.message : ''
-  if (code === 'EADDRINUSE' || /already in use/i.test(text)) {
-    return `Port ${port} (${what}) is already in use: stop the other program or start with ${variable}=<another port>.`
-  }
-  if (code === 'EACCES') return `Port ${port} (${what}) needs privileges: start with ${variable}=<a port above 1024>.`
-  return undefined
-}
-
 async function main() {
   // vite.config.ts reads PORT for its proxy target, so both sides agree on it.
   const appPort = portNumber('VITE_PORT', 5173)
-  let settings: StartSettings
-  try {
-    settings = readStartSettings(process.env, root)
-  } catch (err) {
-    if (err instanceof SettingError) fail(err.message, EXIT.settings)
-    throw err
-  }
+  const settings = startSettings(root)
   const { port: apiPort, host, dataDir, publicUrl } = settings
   process.env.PORT = String(apiPort)
 
-  let db
-  try {
-    db = openDataFolder(dataDir, settings.minFreeBytes)
-  } catch (err) {
-    if (err instanceof StartupError) fail(err.message, err.exitCode)
-    throw err
-  }
-  let seeded: boolean
-  try {
-    seeded = await seedIfEmpty(db, { nowSec: Math.floor(Date.now() / 1000), publicUrl })
-  } catch (err) {
-    const explained = explainStartupError(err, dataDir, settings.minFreeBytes)
-    if (explained) fail(explained.message, explained.exitCode)
-    throw err
-  }
-  const config = {
-    dataDir,
-    publicUrl,
-    now: () => Date.now(),
-    sandboxKey: settings.sandboxKey,
-    tokenTtlSec: settings.tokenTtlSec,
-    minFreeBytes: settings.minFreeBytes,
-  }
+  const db = openData(settings)
+  const seeded = await seedData(db, settings)
+  const config = serverConfig(settings)
   const { app } = await buildServer(db, config, { logger: settings.log })
   try {
     await app.listen({ port: apiPort, host })
@@ -96,8 +53,7 @@ async function main() {
   KORVANTA development${seeded ? ' (database created and seeded)' : ''}
   App (Vite)  ${appUrl}
   Server      ${publicUrl}/   data in ${dataDir}
-  Sandboxes   ${publicUrl}/sandbox/   (on this machine; from another device: ${publicUrl}/sandbox/?key=${settings.sandboxKey})
-  Demo login  ${DEMO.typed} / ${DEMO.password}   (payment password ${DEMO.payPassword})
+${sandboxAndDemoLines(settings)}
 `)
 
   let stopping = false

@@ -4,11 +4,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
-import { seedIfEmpty } from './seed/index.ts'
 import { serveApp } from './static.ts'
-import { DEMO } from './seed/000_core.ts'
-import { readStartSettings, SettingError } from './core/settings.ts'
-import { EXIT, explainStartupError, openDataFolder, StartupError } from './core/startup.ts'
+import { EXIT } from './core/startup.ts'
+import { busyMessage, fail, openData, sandboxAndDemoLines, seedData, serverConfig, startSettings } from './launch.ts'
 import { overlayDir } from './sandbox/_appUpdate.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -32,69 +30,36 @@ export function buildIsStale(distDir: string): boolean {
   return Math.max(...sources) > statSync(built).mtimeMs
 }
 
-function fail(message: string, code = 1): never {
-  console.error(`\n  ${message}\n`)
-  process.exit(code)
-}
-
 async function main() {
-  let settings
-  try {
-    settings = readStartSettings(process.env, root)
-  } catch (err) {
-    if (err instanceof SettingError) fail(err.message, EXIT.settings)
-    throw err
-  }
+  const settings = startSettings(root)
   const { port, host, dataDir, publicUrl } = settings
   const distDir = join(root, 'dist')
 
-  let db
-  try {
-    db = openDataFolder(dataDir, settings.minFreeBytes)
-  } catch (err) {
-    if (err instanceof StartupError) fail(err.message, err.exitCode)
-    throw err
-  }
+  const db = openData(settings)
 
   if (!settings.skipBuild && buildIsStale(distDir)) {
     console.info('Building the app (vite build)…')
     execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   }
 
-  const config = {
-    dataDir,
-    publicUrl,
-    now: () => Date.now(),
-    sandboxKey: settings.sandboxKey,
-    tokenTtlSec: settings.tokenTtlSec,
-    minFreeBytes: settings.minFreeBytes,
-  }
-  let seeded: boolean
-  try {
-    seeded = await seedIfEmpty(db, { nowSec: Math.floor(Date.now() / 1000), publicUrl })
-  } catch (err) {
-    const explained = explainStartupError(err, dataDir, settings.minFreeBytes)
-    if (explained) fail(explained.message, explained.exitCode)
-    throw err
-  }
+  const config = serverConfig(settings)
+  const seeded = await seedData(db, settings)
   const { app } = await buildServer(db, config, { logger: settings.log })
   if (existsSync(join(distDir, 'index.html'))) await serveApp(app, distDir, { publicUrl, overlayDir: overlayDir(dataDir) })
 
   try {
     await app.listen({ port, host })
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code
-    if (code === 'EADDRINUSE') fail(`Port ${port} is already in use: stop the other program or start with PORT=<another port>.`, EXIT.port)
-    if (code === 'EACCES') fail(`Port ${port} needs privileges: start with PORT=<a port above 1024>.`, EXIT.port)
-    if (code === 'EADDRNOTAVAIL') fail(`HOST=${host} is not an address of this machine: start with HOST=127.0.0.1 or HOST=0.0.0.0.`, EXIT.settings)
+    const msg = busyMessage(err, port, 'PORT', 'stand-in server')
+    if (msg) fail(msg, EXIT.port)
+    if ((err as NodeJS.ErrnoException).code === 'EADDRNOTAVAIL') fail(`HOST=${host} is not an address of this machine: start with HOST=127.0.0.1 or HOST=0.0.0.0.`, EXIT.settings)
     throw err
   }
   console.info(`
   KORVANTA stand-in marketplace${seeded ? ' (database created and seeded)' : ''}
   Open        ${publicUrl}/${settings.derivedPublicUrl ? '   (PUBLIC_URL from this machine\'s network address)' : ''}
   Data        ${dataDir}
-  Sandboxes   ${publicUrl}/sandbox/   (on this machine; from another device: ${publicUrl}/sandbox/?key=${settings.sandboxKey})
-  Demo login  ${DEMO.typed} / ${DEMO.password}   (payment password ${DEMO.payPassword})
+${sandboxAndDemoLines(settings)}
 `)
   const stop = () => app.close().then(() => { db.close(); process.exit(0) })
   process.on('SIGINT', stop)

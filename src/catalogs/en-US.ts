@@ -86,6 +86,7 @@ const enUS: Catalog = {
     language: 'language',
     languageList,
     cancel: 'cancel',
+    wechatLogin: 'Log in with WeChat',
   },
   recharge: {
     recharge: 'recharge',
@@ -308,6 +309,10 @@ const enUS: Catalog = {
     find: 'Discover',
     receiveSuccess: 'Claim successfully',
     invalidAddress: 'Invalid address',
+    loadFailed: 'Could not load the page. Check your connection and try again.',
+    retry: 'Try again',
+    messages: 'Messages',
+    banner: 'Banner',
   },
   searchGoods: {
     shop: 'shop',

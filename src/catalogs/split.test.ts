@@ -28,6 +28,8 @@ const firstScreenSources = import.meta.glob(
     // Read by the coupon sheet, which the store page and order submission hold, and they wait for it likewise.
     '!/src/pages/user/components/coupon.vue',
     '!/src/common/pay/couponSheet.ts',
+    // The sheet's rows, also the coupon page's, which waits likewise.
+    '!/src/pages/user/components/couponCard.vue',
   ],
   { query: '?raw', import: 'default', eager: true },
 ) as Record<string, string>

@@ -89,6 +89,7 @@ const viVN: ViCatalog = {
     language: 'Ngôn ngữ',
     languageList,
     cancel: 'Hủy',
+    wechatLogin: 'Đăng nhập bằng WeChat',
   },
   recharge: {
     recharge: 'Nạp tiền',
@@ -307,6 +308,10 @@ const viVN: ViCatalog = {
     find: 'Khám phá',
     receiveSuccess: 'Nhận thành công',
     invalidAddress: 'Địa chỉ không hợp lệ',
+    loadFailed: 'Không tải được trang. Vui lòng kiểm tra kết nối mạng rồi thử lại.',
+    retry: 'Thử lại',
+    messages: 'Tin nhắn',
+    banner: 'Quảng cáo',
   },
   searchGoods: {
     shop: 'cửa hàng',

@@ -63,6 +63,10 @@ export const home = {
   find: '发现',
   receiveSuccess: '领取成功',
   invalidAddress: '无效地址',
+  loadFailed: '加载失败，请检查网络后重试',
+  retry: '重新加载',
+  messages: '消息',
+  banner: '广告',
 }
 
 export const tabbarMerchant = {

@@ -61,6 +61,7 @@ const zhCN = {
     language: '语言',
     languageList,
     cancel: '取消',
+    wechatLogin: '微信登录',
   },
   recharge: {
     recharge: '充值',

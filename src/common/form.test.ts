@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
 import { setLocale, useCatalog } from '@/catalogs'
 import { $api } from './request'
-import { BrokenAnswer, required, useForm, type Form } from './form'
+import { BrokenAnswer, filled, firstFailure, required, useForm, type Form } from './form'
 import { openHost, type Harness } from '../../tests/support/harness'
 import { DEMO } from '../../server/seed/000_core'
 
@@ -46,6 +46,17 @@ afterEach(async () => {
 })
 
 describe('form checks', () => {
+  it.each([
+    ['empty', '', 'required', 'filled'],
+    ['blanks only', '   ', null, 'filled'],
+    ['a word', ' Ann ', null, null],
+    ['missing', undefined, 'required', 'filled'],
+  ])('a field %s fails %s / %s', (_n, name, byRequired, byFilled) => {
+    const values = { name } as { name?: string }
+    expect(firstFailure(values, [required('name', () => 'required')])?.message() ?? null).toBe(byRequired)
+    expect(firstFailure(values, [filled('name', () => 'filled')])?.message() ?? null).toBe(byFilled)
+  })
+
   it.each([
     ['the agreement unticked comes first, even with both fields empty', { agreeOn: false, account: '', password: '' }, 'Please check User and Privacy Agreement'],
     ['an empty phone', { agreeOn: true, account: '', password: 'x' }, 'Phone number starting'],

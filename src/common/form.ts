@@ -21,6 +21,11 @@ export function required<V>(field: keyof V, message: () => string): Check<V> {
   return { ok: (v) => String(v[field] ?? '').length > 0, message }
 }
 
+/** A field that must say something: blanks alone do not count. */
+export function filled<V>(field: keyof V, message: () => string): Check<V> {
+  return { ok: (v) => String(v[field] ?? '').trim() !== '', message }
+}
+
 /** The first check the values fail, or null when they pass them all. */
 export function firstFailure<V>(values: V, checks: readonly Check<V>[]): Check<V> | null {
   return checks.find((c) => !c.ok(values)) ?? null

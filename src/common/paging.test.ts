@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setStorageSync } from '@/platform/storage'
-import { usePagedList, usePageListEvents, type ListState, type PageAsk, type PagedList } from './paging'
+import { useEndOfList, usePagedList, usePageListEvents, type EndOfList, type ListState, type PageAsk, type PagedList } from './paging'
 import { $api } from './request'
 import {
   HOST_ROUTE, connectServer, openHost, pageScroller, scrollTo, type ConnectedServer, type Harness,
@@ -268,5 +268,65 @@ describe('paged list on its page', () => {
     expect(list.items.value).toHaveLength(20)
     expect(list.page.value).toBe(1)
     expect(h.server.sentTo('/user.mall/orderList').filter((s) => s.token).map((s) => s.body.page)).toEqual([1, 2, 1])
+  })
+})
+
+describe('the end of a list', () => {
+  let h: Harness | undefined
+  afterEach(async () => {
+    await h?.close()
+    h = undefined
+  })
+
+  /** A list of 20 rows (one page), its end mechanism with a 500 ms wait, and what it told the screen. */
+  async function atEnd() {
+    const said: string[] = []
+    const src = source()
+    const list = src.list
+    let end!: EndOfList
+    const Host = defineComponent({
+      setup() {
+        end = useEndOfList({ onEnd: () => said.push('end'), onMore: () => said.push('more'), onAsk: () => said.push('ask'), delayMs: 500 })
+        return () => render('div')
+      },
+    })
+    h = await openHost(() => render(Host), { seed: false, fakeTimers: true })
+    void list.refresh()
+    void src.asked[0]!.answer(20)
+    await h.settle()
+    return { said, src, list, end, h }
+  }
+
+  it.each([
+    ['one reach: the wait, then the next page', async (t: Awaited<ReturnType<typeof atEnd>>) => {
+      t.end.reached(t.list)
+    }, ['more', 'ask'], [1, 2]],
+    ['reached again while waiting: still one next page', async (t: Awaited<ReturnType<typeof atEnd>>) => {
+      t.end.reached(t.list)
+      await t.h.advance(200)
+      t.end.reached(t.list)
+    }, ['more', 'ask'], [1, 2]],
+    ['a refresh while waiting drops the planned page', async (t: Awaited<ReturnType<typeof atEnd>>) => {
+      t.end.reached(t.list)
+      void t.list.refresh()
+    }, ['more'], [1, 1]],
+    ['a cancel while waiting drops it too', async (t: Awaited<ReturnType<typeof atEnd>>) => {
+      t.end.reached(t.list)
+      t.end.cancel()
+    }, ['more'], [1]],
+    ['a list at its end says so and asks nothing', async (t: Awaited<ReturnType<typeof atEnd>>) => {
+      t.end.reached(t.list)
+      await t.h.advance(500)
+      void t.src.asked[1]!.answer(3)
+      await t.h.settle()
+      t.end.reached(t.list)
+    }, ['more', 'ask', 'end'], [1, 2]],
+  ])('%s', async (_name, act, said, pages) => {
+    const t = await atEnd()
+    await act(t)
+    await t.h.advance(500)
+    expect(t.said).toEqual(said)
+    expect(t.src.asked.map((a) => a.page)).toEqual(pages)
+    expect(t.end.waiting()).toBe(false)
   })
 })

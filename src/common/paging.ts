@@ -147,79 +147,92 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
   }
 }
 
-export interface PageListEventOptions {
-  pull?: boolean
-  reachBottom?: boolean
+/** What happens at the end of a list: one mechanism for the page's reach-bottom and for list components' events. */
+export interface EndOfListOptions {
   /** Reaching the bottom of a list that has all its rows (a screen's end-of-list toast). */
   onEnd?: () => void
   /** Reaching the bottom while more may come, before the next page is asked for (a screen's loading indicator). */
   onMore?: () => void
+  /** The next page is being asked for, after the wait (the loading indicator of `onMore` goes). */
+  onAsk?: () => void
   /** The next page is asked for this long after the bottom was reached (dropped if the list is refreshed meanwhile). */
   delayMs?: number
 }
 
-type EventList = Pick<PagedList<unknown>, 'refresh' | 'loadMore'> & Partial<Pick<PagedList<unknown>, 'hasMore' | 'loading' | 'turn'>>
+export interface PageListEventOptions extends EndOfListOptions {
+  pull?: boolean
+  reachBottom?: boolean
+}
+
+type EventList = Pick<PagedList<unknown>, 'loadMore'> & Partial<Pick<PagedList<unknown>, 'hasMore' | 'loading' | 'turn'>>
+
+export interface EndOfList {
+  /** The end of `list` was reached: its end message, or its next page (after the delay). */
+  reached(list: EventList): void
+  /** Drops a next page still waiting for its delay (a new query). */
+  cancel(): void
+  /** A next page is waiting for its delay. */
+  waiting(): boolean
+}
 
 /**
- * Binds a list to its page's events: reaching the bottom asks for the next page, a pull-down refresh starts it
- * again and ends the pull when the first page is in (the page needs `enablePullDownRefresh` in its meta).
+ * The end of a list reached: a list that has all its rows says so (`onEnd`); otherwise, unless a page is on its way
+ * or planned already (another reach of the bottom meanwhile asks for no second one), `onMore`, then after `delayMs`
+ * `onAsk` and the next page. A planned page is dropped when the list has been refreshed since, or by `cancel`. Call
+ * in the setup of a page: the delay dies with it.
  */
-export function usePageListEvents(list: EventList, opts: PageListEventOptions = {}): void {
+export function useEndOfList(opts: EndOfListOptions = {}): EndOfList {
   const timers = opts.delayMs ? usePageTimers() : null
-  /** A next page is planned: another reach of the bottom meanwhile asks for no second one. */
-  let planned = false
-  if (opts.reachBottom !== false) {
-    onReachBottom(() => {
-      if (list.loading?.value || planned) return
+  let planned: ReturnType<typeof setTimeout> | undefined
+  const cancel = () => {
+    if (planned === undefined) return
+    timers?.clear(planned)
+    planned = undefined
+  }
+  return {
+    reached(list) {
+      if (list.loading?.value || planned !== undefined) return
       if (list.hasMore && !list.hasMore()) {
         opts.onEnd?.()
         return
       }
       opts.onMore?.()
-      if (!timers) return void list.loadMore()
+      if (!timers) {
+        opts.onAsk?.()
+        return void list.loadMore()
+      }
       const turn = list.turn
-      planned = true
-      timers.later(() => {
-        planned = false
-        if (list.turn === turn) void list.loadMore()
+      planned = timers.later(() => {
+        planned = undefined
+        if (list.turn !== turn) return
+        opts.onAsk?.()
+        void list.loadMore()
       }, opts.delayMs!)
-    })
+    },
+    cancel,
+    waiting: () => planned !== undefined,
   }
-  if (opts.pull !== false) onPullDownRefresh(() => list.refresh().finally(stopPullDownRefresh))
 }
 
-/** How long the list screens of discovery wait, with the loading indicator, before asking for the next page. */
+/**
+ * Binds a list to its page's events: reaching the bottom is `useEndOfList`'s end of the list, a pull-down refresh
+ * starts it again and ends the pull when the first page is in (the page needs `enablePullDownRefresh` in its meta).
+ */
+export function usePageListEvents(list: EventList & Pick<PagedList<unknown>, 'refresh'>, opts: PageListEventOptions = {}): EndOfList {
+  const end = useEndOfList(opts)
+  if (opts.reachBottom !== false) onReachBottom(() => end.reached(list))
+  if (opts.pull !== false) onPullDownRefresh(() => list.refresh().finally(stopPullDownRefresh))
+  return end
+}
+
+/** How long the list screens wait, with the loading indicator, before asking for the next page. */
 export const NEXT_PAGE_WAIT_MS = 500
 
 /**
- * The end of a list reached, on screens that wait a moment before the next page (search results, category): a
- * list at its end says so (`onEnd`); otherwise, unless a page is on its way or waited for already, the loading
- * indicator shows (`onWait`), and after the wait it goes (`onAsk`) as the next page is asked for. `cancel` drops a
- * wait (a new query). Call in the setup of a page: the wait dies with it.
+ * `useEndOfList` under the names of the discovery screens' first version (`wait`, `onWait`, `next`), for code that
+ * still calls it so.
  */
 export function useNextPage(opts: { wait?: number; onEnd: () => void; onWait?: () => void; onAsk?: () => void }) {
-  const timers = usePageTimers()
-  let waiting: ReturnType<typeof setTimeout> | undefined
-  const cancel = () => {
-    timers.clear(waiting)
-    waiting = undefined
-  }
-  return {
-    next(list: Pick<PagedList<unknown>, 'finished' | 'loading' | 'loadMore'>) {
-      if (list.finished.value) {
-        opts.onEnd()
-        return
-      }
-      if (list.loading.value || waiting !== undefined) return
-      opts.onWait?.()
-      waiting = timers.later(() => {
-        waiting = undefined
-        opts.onAsk?.()
-        void list.loadMore()
-      }, opts.wait ?? NEXT_PAGE_WAIT_MS)
-    },
-    cancel,
-    /** A wait is running. */
-    waiting: () => waiting !== undefined,
-  }
+  const end = useEndOfList({ onEnd: opts.onEnd, onMore: opts.onWait, onAsk: opts.onAsk, delayMs: opts.wait ?? NEXT_PAGE_WAIT_MS })
+  return { next: end.reached, cancel: end.cancel, waiting: end.waiting }
 }

@@ -1,64 +1,114 @@
 /**
- * Rich text from the server made safe to show. `safeHtml` (a voucher's usage rules): formatting kept (paragraphs,
- * lists, emphasis, line breaks); scripts, handlers, frames, forms, styles and pictures dropped, links kept as their
- * text. `safePageHtml` (agreements, the about-us text): markup only, no scripts, handlers, frames, forms or styles,
- * pictures and links only to the web, a mail address or a phone number; the page opens its links outside the app.
- * The sanitiser is large: screens fetch it with `showRichText` or `showPageText` of ./richText when there is
- * something to show.
+ * The one sanitiser of rich text from the server (goods descriptions, usage rules, agreements, message bodies), by
+ * the rules of ./richText: DOMPurify on an instance of our own, an allow-list of tags that format text, no scripts,
+ * handlers, frames, forms, classes or ids, and of inline styles only what formats text; links only to absolute web addresses (opened outside the app by
+ * the screen), pictures only from web addresses, the image base URL or inline raster data.
+ *
+ * The library is large: screens fetch this module with `loadSanitizer` (or `showRichText`) of ./richText, and only
+ * when there is rich text to show.
  */
-import DOMPurify from 'dompurify'
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { $config } from './config'
+import { escapeText, pictureSource, plainText, safeStyle, webAddress } from './richText'
 
-const ALLOWED_TAGS = ['p', 'br', 'ul', 'ol', 'li', 'b', 'strong', 'i', 'em', 'u', 'span', 'div', 'h3', 'h4', 'h5', 'h6']
+const ALLOWED_TAGS = [
+  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption',
+  'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's',
+  'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u',
+  'ul',
+]
+// `style` keeps only what formats text (./richText `safeStyle`): nothing that could lay a fake screen over the app.
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'style']
 
-export function safeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html.trim() === '') return ''
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: [], KEEP_CONTENT: true })
+export interface SanitizeOptions {
+  /** Where a picture named by path ("/uploads/…") is found. */
+  imgBase: string
 }
 
-/** Links and pictures may point only at the web, a mail address or a phone number. */
-const SAFE_URI = /^(?:https?:|mailto:|tel:)/i
+let purifier: Purifier | undefined
+let currentBase = ''
 
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math']
-// Inline styles could lay a fake screen over the app; sizes and alignment come from the page's own styles.
-const FORBID_ATTR = ['style', 'class', 'id', 'srcset', 'action', 'formaction', 'target']
+function instance(): Purifier {
+  if (purifier) return purifier
+  // An instance of our own, so that these rules never reach another user of the library.
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    const style = el.getAttribute('style')
+    if (style !== null) {
+      const kept = safeStyle(style)
+      if (kept) el.setAttribute('style', kept)
+      else el.removeAttribute('style')
+    }
+    if (el.tagName === 'A') {
+      const href = el.getAttribute('href')
+      const target = href === null ? null : webAddress(href)
+      if (target) el.setAttribute('href', target)
+      else el.removeAttribute('href')
+      el.setAttribute('rel', 'noopener noreferrer')
+    } else if (el.tagName === 'IMG') {
+      const src = pictureSource(el.getAttribute('src') ?? '', currentBase)
+      if (src) {
+        el.setAttribute('src', src)
+        el.setAttribute('loading', 'lazy')
+      } else {
+        el.remove()
+      }
+    }
+  })
+  purifier = p
+  return p
+}
 
-const pageConfig = () => ({ USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP: SAFE_URI })
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  // Attributes that hold no address, so the address rule below does not apply to them.
+  ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'align', 'color', 'style'],
+  // Absolute web addresses, paths (pictures under the image base URL) and inline pictures; the hook decides the rest.
+  ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|data:image\/)/i,
+  KEEP_CONTENT: true,
+  RETURN_TRUSTED_TYPE: false,
+}
 
 /** Markup a working sanitiser turns into exactly `PROBE_SHOWN`. */
-const PROBE = '<p onclick="x()">a<script>b()</script><a href="javascript:c()">d</a></p>'
-const PROBE_SHOWN = '<p>a<a>d</a></p>'
+const PROBE = '<p onclick="x()">ok<img src="x" onerror="x()"><script>x()</script><a href="javascript:x()">a</a></p>'
+const PROBE_SHOWN = '<p>ok<a rel="noopener noreferrer">a</a></p>'
+let working: boolean | undefined
 
-let pagePurifier: ReturnType<typeof DOMPurify> | undefined
-/** The sanitiser works on this DOM: some DOMs (old web views, test DOMs) let it pass markup unchecked. */
-let trusted = false
-
-function pageInstance(): ReturnType<typeof DOMPurify> {
-  if (pagePurifier) return pagePurifier
-  pagePurifier = DOMPurify(window)
-  // Anything that is not a safe address loses it (relative paths would resolve against the app itself).
-  pagePurifier.addHook('afterSanitizeAttributes', (node) => {
-    for (const attr of ['href', 'src']) {
-      const value = node.getAttribute(attr)
-      if (value !== null && !SAFE_URI.test(value.trim())) node.removeAttribute(attr)
-    }
-    if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer')
-  })
-  trusted = pagePurifier.isSupported && pagePurifier.sanitize(PROBE, pageConfig()) === PROBE_SHOWN
-  return pagePurifier
+/**
+ * Whether sanitising works in this document: some DOMs (old web views, test DOMs) let the library hand back what it
+ * was given. Checked once, on a probe; where it fails, rich text is shown as its text alone.
+ */
+export function canSanitize(): boolean {
+  if (working !== undefined) return working
+  try {
+    working = instance().isSupported && (instance().sanitize(PROBE, CONFIG) as string) === PROBE_SHOWN
+  } catch {
+    working = false
+  }
+  if (!working) console.warn('rich text is shown as plain text: this document cannot sanitise markup')
+  return working
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** The words of the markup alone, escaped: what is shown where markup cannot be checked. */
-function textOnly(html: string): string {
-  return html.replace(/<[^>]*>?/g, ' ').replace(/[&<>"']/g, (c) => ENTITIES[c]!).replace(/\s+/g, ' ').trim()
+/** The markup that may be shown; null where sanitising does not work here (show the text as plain text then). */
+export function sanitizeRichText(html: string, options: SanitizeOptions): string | null {
+  if (!canSanitize()) return null
+  currentBase = options.imgBase
+  return instance().sanitize(html, CONFIG) as string
 }
 
-/** The markup of a page of text as it may be shown; text that is not markup is shown as text. */
-export function safePageHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  const purify = pageInstance()
-  // A DOM the sanitiser cannot work on gets no markup at all, never the markup unchecked.
-  if (!trusted) return textOnly(html)
-  return purify.sanitize(html, pageConfig())
+/**
+ * The markup of a rich text as it may be shown ("" for none): where markup cannot be checked, its words alone,
+ * escaped, never the markup unchecked.
+ */
+export function safeHtml(html: unknown, options: SanitizeOptions = { imgBase: $config.imgURL }): string {
+  if (typeof html !== 'string' || html.trim() === '') return ''
+  return sanitizeRichText(html, options) ?? escapeText(plainText(html)).replace(/\s+/g, ' ').trim()
 }
+
+/** The same sanitiser under the name pages of text (agreements, message bodies) knew it by. */
+export const safePageHtml = safeHtml

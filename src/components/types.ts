@@ -33,6 +33,8 @@ export interface UemptyProps {
   showType?: string
   /** The short message under the picture; left out, the app's "nothing here" text. */
   message?: string
+  /** False: the message alone, one line without a picture (lists whose screens show no empty-state picture). */
+  picture?: boolean
 }
 
 export interface PopupProps {

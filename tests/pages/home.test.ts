@@ -428,7 +428,7 @@ describe('banner actions', () => {
   }
 
   async function tap(index: number) {
-    await all('banner')[index]!.trigger('click')
+    await all('banner-button')[index]!.trigger('click')
     await settle()
   }
 

@@ -8,7 +8,7 @@ import { useCatalog } from '@/catalogs'
 import type { Helpers } from '@/common/mixins'
 import { $api } from '@/common/request'
 import { useSessionStore, type AddressInfo } from '@/common/store'
-import { useNextPage, usePagedList } from '@/common/paging'
+import { NEXT_PAGE_WAIT_MS, useEndOfList, usePagedList } from '@/common/paging'
 import type { GoodsListReq, NumLike, OrderCode } from '@/common/protocol/discovery'
 import { onLoad } from '@/platform/navigation'
 import type { GoodsRecord } from './lists'
@@ -102,7 +102,7 @@ export function useCategoryGoods(helpers: PageHelpers) {
     })),
   )
 
-  const pager = useNextPage({ onEnd: () => helpers.toast(t.value.lastOne), onWait: () => helpers.loadingShow(), onAsk: () => helpers.loadingHide() })
+  const pager = useEndOfList({ onEnd: () => helpers.toast(t.value.lastOne), onMore: () => helpers.loadingShow(), onAsk: () => helpers.loadingHide(), delayMs: NEXT_PAGE_WAIT_MS })
   function again() {
     pager.cancel()
     void goods.refresh()
@@ -129,7 +129,7 @@ export function useCategoryGoods(helpers: PageHelpers) {
       helpers.loadingShow()
       again()
     },
-    nextPage: () => pager.next(goods),
+    nextPage: () => pager.reached(goods),
     retry() {
       if (goods.state.value === 'error') void goods.loadMore()
     },

@@ -4,21 +4,14 @@
  */
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
+import { letDialogThrough } from '@/platform/dialogThrough'
 import type { LocationCheckTexts } from './locationCheck'
 
 const DIALOG_CLASS = 'location-check-dialog'
 
-function letDialogThrough(): void {
-  if (typeof document === 'undefined' || document.getElementById(DIALOG_CLASS)) return
-  const style = document.createElement('style')
-  style.id = DIALOG_CLASS
-  style.textContent = `.van-toast--unclickable .${DIALOG_CLASS}, .van-toast--unclickable .${DIALOG_CLASS} * { pointer-events: auto; }`
-  document.head.appendChild(style)
-}
-
 /** Resolves true on confirm, false on cancel. */
 export async function confirmLocation(texts: LocationCheckTexts): Promise<boolean> {
-  letDialogThrough()
+  letDialogThrough(DIALOG_CLASS)
   try {
     await showConfirmDialog({
       title: texts.title,

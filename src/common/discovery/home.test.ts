@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { listOf } from '@/common/read'
 import { latestAnswer } from '@/common/latest'
-import { bannerTarget, childPageCategory, couponCard, headCity, openSections, type HomeSection } from './home'
+import { HOME_SECTIONS, bannerTarget, childPageCategory, couponCard, headCity, openingTally, sectionViews, type HomeSection } from './home'
 
 const T = { newUser: '新人专享', over: '满', jian: '减' }
 
@@ -74,15 +74,53 @@ describe('answers', () => {
   })
 })
 
-describe('openSections', () => {
-  it.each<[HomeSection[], HomeSection[]]>([
-    [[], ['grid']],
-    // Later blocks that answered first wait for the ones above them.
-    [['featured', 'stores', 'anticipate'], ['grid']],
-    [['grid', 'menu', 'featured'], ['grid', 'two']],
-    [['grid', 'two', 'menu'], ['grid', 'two', 'menu', 'featured']],
-    [['grid', 'two', 'menu', 'featured', 'three', 'stores'], ['grid', 'two', 'menu', 'featured', 'three', 'stores', 'anticipate']],
-  ])('settled %o → open %o', (settled, open) => {
-    expect([...openSections(new Set(settled))]).toEqual(open)
+describe('sectionViews', () => {
+  const views = (settled: HomeSection[], capped: boolean) => {
+    const v = sectionViews(new Set(settled), capped)
+    return HOME_SECTIONS.map((k) => v[k][0]).join('')
+  }
+  // One letter per block, top down (grid, two, menu, featured, three, stores, anticipate): content, placeholder, none.
+  it.each<[HomeSection[], boolean, string]>([
+    [[], false, 'pnnpnpn'],
+    // Later blocks that answered first wait for the ones above them, holding their place where they usually show.
+    [['featured', 'stores', 'anticipate'], false, 'pnnpnpn'],
+    [['grid', 'menu', 'featured'], false, 'cnnpnpn'],
+    [['grid', 'two', 'menu'], false, 'cccpnpn'],
+    [[...HOME_SECTIONS], false, 'ccccccc'],
+    // After the cap nothing waits for another block: the ones still out hold their place.
+    [[], true, 'ppppppp'],
+    [['featured', 'stores', 'anticipate'], true, 'pppcpcc'],
+    [['grid', 'two', 'menu', 'featured', 'three', 'anticipate'], true, 'cccccpc'],
+  ])('settled %o, capped %s → %s', (settled, capped, expected) => {
+    expect(views(settled, capped)).toBe(expected)
+  })
+})
+
+describe('openingTally', () => {
+  const run = async (outcomes: boolean[]) => {
+    let failed = 0
+    const tally = openingTally(() => failed++)
+    const gates = outcomes.map(() => {
+      const g = {} as { resolve: () => void; reject: (e: Error) => void }
+      void tally.track(new Promise<void>((resolve, reject) => Object.assign(g, { resolve, reject }))).catch(() => {})
+      return g
+    })
+    const seen: number[] = []
+    for (const [i, ok] of outcomes.entries()) {
+      if (ok) gates[i]!.resolve()
+      else gates[i]!.reject(new Error('down'))
+      await new Promise((r) => setTimeout(r, 0))
+      seen.push(failed)
+    }
+    return seen
+  }
+  it.each<[boolean[], number[]]>([
+    // Reported once, when the last one has failed, not before.
+    [[false, false, false], [0, 0, 1]],
+    [[false, true, false], [0, 0, 0]],
+    [[true, false, false], [0, 0, 0]],
+    [[false, false, true], [0, 0, 0]],
+  ])('%o → failure reported after each: %o', async (outcomes, seen) => {
+    expect(await run(outcomes)).toEqual(seen)
   })
 })

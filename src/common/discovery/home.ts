@@ -67,15 +67,53 @@ export const HOME_SECTIONS = ['grid', 'two', 'menu', 'featured', 'three', 'store
 export type HomeSection = (typeof HOME_SECTIONS)[number]
 
 /**
- * The blocks allowed on screen: a block may show (when it has content) once every block above it has settled,
- * answered or failed. Answers come in any order; revealed top down, a block never appears above one already
- * shown and pushes it down the screen.
+ * How long a block that has its answer waits for the blocks above it, from the moment the opening requests go out.
+ * Until then blocks come in top down, so nothing appears above a block already shown; after it, every block shows
+ * what it has and the blocks still waiting hold their place with a placeholder of their size.
  */
-export function openSections(settled: ReadonlySet<HomeSection>): Set<HomeSection> {
-  const open = new Set<HomeSection>()
+export const REVEAL_CAP_MS = 500
+
+/** Blocks that hold their place with a placeholder from the start: the ones nearly always there. */
+const EARLY_PLACEHOLDERS: ReadonlySet<HomeSection> = new Set(['grid', 'featured', 'stores'])
+
+/** What a block shows: its content (when it has any), a placeholder of its size, or nothing yet. */
+export type SectionView = 'content' | 'placeholder' | 'none'
+
+/**
+ * Each block's view. Before the cap a block shows its content once it and every block above it have settled
+ * (answered or failed); the blocks still waiting show placeholders where they are nearly always there. After the cap
+ * every settled block shows its content and every block still waiting its placeholder.
+ */
+export function sectionViews(settled: ReadonlySet<HomeSection>, capped: boolean): Record<HomeSection, SectionView> {
+  const views = {} as Record<HomeSection, SectionView>
+  let aboveSettled = true
   for (const section of HOME_SECTIONS) {
-    open.add(section)
-    if (!settled.has(section)) break
+    const done = settled.has(section)
+    if (done && (capped || aboveSettled)) views[section] = 'content'
+    else if (capped || EARLY_PLACEHOLDERS.has(section)) views[section] = 'placeholder'
+    else views[section] = 'none'
+    aboveSettled &&= done
   }
-  return open
+  return views
+}
+
+/**
+ * The opening's requests and how they ended: the page shows its failure state (with a retry) only when every one
+ * of them failed, never while one is still out or once one has answered.
+ */
+export function openingTally(onAllFailed: () => void) {
+  let out = 0
+  let answered = false
+  return {
+    track<T>(request: Promise<T>): Promise<T> {
+      out++
+      const done = (ok: boolean) => {
+        out--
+        answered ||= ok
+        if (!out && !answered) onAllFailed()
+      }
+      request.then(() => done(true), () => done(false))
+      return request
+    },
+  }
 }

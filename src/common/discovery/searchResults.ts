@@ -12,7 +12,7 @@ import { useCatalog } from '@/catalogs'
 import type { Helpers } from '@/common/mixins'
 import { $api } from '@/common/request'
 import { useSessionStore } from '@/common/store'
-import { useNextPage, usePagedList, type PagedList } from '@/common/paging'
+import { NEXT_PAGE_WAIT_MS, useEndOfList, usePagedList, type PagedList } from '@/common/paging'
 import { usePageTimers } from '@/common/pageTimers'
 import { recordsOf, isRecord } from '@/common/read'
 import type { Area, NumLike, Region, RegionLevel } from '@/common/protocol/discovery'
@@ -66,7 +66,7 @@ export function useSearchResults(helpers: PageHelpers) {
     itemArr.value = m.items
   }
 
-  const pager = useNextPage({ onEnd: () => helpers.toast(t.value.lastOne), onWait: () => helpers.loadingShow(), onAsk: () => helpers.loadingHide() })
+  const pager = useEndOfList({ onEnd: () => helpers.toast(t.value.lastOne), onMore: () => helpers.loadingShow(), onAsk: () => helpers.loadingHide(), delayMs: NEXT_PAGE_WAIT_MS })
   const stopWaiting = pager.cancel
 
   function run(step: Step) {
@@ -202,7 +202,7 @@ export function useSearchResults(helpers: PageHelpers) {
     /** The end of a list reached: its next page after a short wait, or the word that it was the last one. */
     nextPage(which: 'goods' | 'store') {
       if (which !== state.value.mode) return
-      pager.next(which === 'goods' ? goods : stores)
+      pager.reached(which === 'goods' ? goods : stores)
     },
     /** The goods list's refresh (after a pull): page 1 of the goods again. */
     restore() {

@@ -8,7 +8,7 @@ import { onShow } from '@/platform/navigation'
 import { getUserInfo } from '../app'
 import type { Helpers } from '../mixins'
 import { usePageTimers } from '../pageTimers'
-import { usePagedList, usePageListEvents } from '../paging'
+import { NEXT_PAGE_WAIT_MS, usePagedList, usePageListEvents } from '../paging'
 import type { MessageGoodsLine, MessageRecord, MessageSummary } from '../protocol/account'
 import { isOn, numberOf, recordOf, recordsOf, text } from '../read'
 import { $api } from '../request'
@@ -18,9 +18,6 @@ import type { AppUrl } from '../routes'
 export type NewsTab = 0 | 1
 
 export type MessageRow = Partial<MessageSummary> & Record<string, unknown>
-
-/** The wait between reaching the end and asking for the next page. */
-export const NEXT_PAGE_DELAY_MS = 500
 
 /** Where a row leads: an announcement to its page, a site message to the order notice. */
 export function messageUrl(tab: NewsTab, row: MessageRow): AppUrl {
@@ -61,7 +58,7 @@ export function useNewsCentre(helpers: Pick<Helpers, 'loadingShow' | 'loadingHid
   // Every time the page shows, also on the way back from a message: from page 1 again, with the read states anew.
   onShow(() => void getMsgList())
   // The end of the list: "End of content" once a page came back with fewer than 20, else the next page 500 ms later.
-  usePageListEvents(list, { pull: false, onEnd: () => helpers.toast(endText()), onMore: () => helpers.loadingShow(), delayMs: NEXT_PAGE_DELAY_MS })
+  usePageListEvents(list, { pull: false, onEnd: () => helpers.toast(endText()), onMore: () => helpers.loadingShow(), delayMs: NEXT_PAGE_WAIT_MS })
 
   return { tabCur, params, list, newsList, getMsgList, tabSelect }
 }

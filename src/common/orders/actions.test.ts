@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render, shallowRef } from 'vue'
 import { rowsOf } from '@/common/action'
 import type { OrderSummary } from '@/common/protocol/orders'
-import { useOrderActions } from './actions'
+import { useOrderActions, useRefundDialog } from './actions'
 import { listActions, listLabelKey, paymentCountdown } from './status'
 import { openHost, type Harness } from '../../../tests/support/harness'
 
@@ -125,5 +125,33 @@ describe('order status rules', () => {
   ])('an order created %i s ago shows %j', (ago, text) => {
     const now = Date.UTC(2026, 0, 1, 10, 0, 0) + 400
     expect(paymentCountdown(Math.floor(now / 1000) - ago, now)).toBe(text)
+  })
+})
+
+describe('the refund dialog', () => {
+  it.each([
+    ['a reason sent and taken', { orderRefundText: 'Wrong item' }, true, ['Wrong item'], false, true],
+    ['a reason the server refuses', { orderRefundText: 'Wrong item' }, false, ['Wrong item'], true, false],
+    ['blanks only', { orderRefundText: '   ' }, true, [], true, false],
+    ['a payload without a reason', { popupType: 2 }, true, [], true, false],
+  ])('%s', async (_n, payload, taken, sent, stillOpen, result) => {
+    const reasons: string[] = []
+    const dialog = useRefundDialog(async (reason) => {
+      reasons.push(reason)
+      return taken
+    })
+    dialog.open()
+    expect(await dialog.submit(payload)).toBe(result)
+    expect(reasons).toEqual(sent)
+    expect(dialog.show.value).toBe(stillOpen)
+  })
+
+  it('each opening has its own key, so it starts empty', () => {
+    const dialog = useRefundDialog(async () => true)
+    dialog.open()
+    dialog.close()
+    dialog.open()
+    expect(dialog.popupKey.value).toBe(2)
+    expect(dialog.show.value).toBe(true)
   })
 })

@@ -4,6 +4,7 @@
  * on success the order's rows are replaced with its new status (cancel → -1, refund → 5, confirm → 3; a deleted
  * order leaves the rows; a review changes nothing here, the screens reload) and the message shows; on failure `apiErr` shows the server's `msg` and nothing changes.
  */
+import { ref } from 'vue'
 import { $api } from '@/common/request'
 import { useGuardedRequest, type ActionHelpers, type Rows } from '@/common/action'
 import { useHelpers } from '@/common/mixins'
@@ -20,6 +21,32 @@ export type RefundDialogPayload = { orderRefundText: string } | { popupType: num
 /** The reason of a refund dialog's confirmation; empty when it carries none. */
 export function refundReasonOf(payload: RefundDialogPayload | null | undefined): string {
   return payload && 'orderRefundText' in payload && typeof payload.orderRefundText === 'string' ? payload.orderRefundText : ''
+}
+
+/**
+ * The refund dialog (`popup` kind 2) of an order screen: keyed per opening, so each opening starts empty; a reason
+ * of blanks sends nothing; the dialog closes once `send` went through (resolves true then).
+ */
+export function useRefundDialog(send: (reason: string) => Promise<boolean>) {
+  const show = ref(false)
+  const popupKey = ref(0)
+  return {
+    show,
+    popupKey,
+    open() {
+      popupKey.value += 1
+      show.value = true
+    },
+    close() {
+      show.value = false
+    },
+    async submit(payload: RefundDialogPayload | null | undefined): Promise<boolean> {
+      const reason = refundReasonOf(payload)
+      if (reason.trim() === '' || !(await send(reason))) return false
+      show.value = false
+      return true
+    },
+  }
 }
 
 export interface OrderActionTexts {

@@ -10,18 +10,18 @@
  * - Cancel, refund and delete show their message and go back one page a second later; a confirm reads the order
  *   again; a refused action shows the server's message and changes nothing.
  */
-import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { usePageTimers } from '@/common/pageTimers'
 import { latestAnswer } from '@/common/latest'
-import { showRichText } from '@/common/richText'
+import { hasText } from '@/common/richText'
 import { isEmptyId, recordOf, recordsOf, text } from '@/common/read'
 import { useOpenOnce } from '@/common/routes'
 import type { OrderDetailLine, OrderRecord } from '@/common/protocol/orders'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/navigation'
-import { refundReasonOf, useOrderActions, type RefundDialogPayload } from './actions'
+import { useOrderActions, useRefundDialog, type RefundDialogPayload } from './actions'
 import { countdownParts, paymentLeftMs, statusOf } from './status'
 
 export type DetailRecord = Partial<OrderRecord> & Record<string, unknown>
@@ -41,8 +41,8 @@ export interface OrderDetailPage {
   sec: Ref<string>
   isTiming: Ref<boolean>
   goodsList: ComputedRef<Partial<OrderDetailLine>[]>
-  /** The voucher's usage rules as safe markup; empty when there are none. */
-  useRule: Ref<string>
+  /** Whether the voucher has usage rules to show (they are shown as rich text). */
+  hasUseRule: ComputedRef<boolean>
   show: Ref<boolean>
   popupKey: Ref<number>
   getOrderInfo: () => Promise<void>
@@ -146,20 +146,6 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
     stopCountdown()
   })
 
-  const useRule = ref('')
-  let ruleTurn = 0
-  watch(
-    () => orderInfo.value.use_rule,
-    (html) => {
-      const mine = ++ruleTurn
-      showRichText(html).then(
-        (safe) => {
-          if (mine === ruleTurn) useRule.value = safe
-        },
-        (err: unknown) => console.warn('usage rules not shown', err),
-      )
-    },
-  )
 
   // ---- actions ----
   const row = (): Row => ({ ...orderInfo.value, id: orderInfo.value.order_id ?? orderId.value })
@@ -180,8 +166,7 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
   )
   const leave = () => timers.later(() => void helpers.goBack(), LEAVE_DELAY_MS)
 
-  const show = ref(false)
-  const popupKey = ref(0)
+  const refund = useRefundDialog((reason) => actions.refund(row(), reason))
   const openOnce = useOpenOnce(helpers.openWin, (m) => helpers.toast(m))
   const id = () => text(orderInfo.value.order_id ?? orderId.value)
 
@@ -193,28 +178,18 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
     sec,
     isTiming,
     goodsList: computed(() => recordsOf<Partial<OrderDetailLine>>(orderInfo.value.goodsList)),
-    useRule,
-    show,
-    popupKey,
+    hasUseRule: computed(() => hasText(orderInfo.value.use_rule)),
+    show: refund.show,
+    popupKey: refund.popupKey,
     getOrderInfo,
     async cancelOrder() {
       if (await actions.cancel(row())) leave()
     },
-    orderRefund() {
-      popupKey.value += 1
-      show.value = true
-    },
+    orderRefund: refund.open,
     async cliRight(payload) {
-      const reason = refundReasonOf(payload)
-      if (reason.trim() === '') return
-      if (await actions.refund(row(), reason)) {
-        show.value = false
-        leave()
-      }
+      if (await refund.submit(payload)) leave()
     },
-    close() {
-      show.value = false
-    },
+    close: refund.close,
     async delOrder() {
       if (await actions.remove(row())) leave()
     },

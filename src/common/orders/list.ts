@@ -11,13 +11,13 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
-import { usePagedList, usePageListEvents, type PagedList } from '@/common/paging'
+import { NEXT_PAGE_WAIT_MS, usePagedList, usePageListEvents, type PagedList } from '@/common/paging'
 import { usePageTimers } from '@/common/pageTimers'
 import { useOpenOnce } from '@/common/routes'
 import { isEmptyId, numberOf, sameId, text } from '@/common/read'
 import type { OrderSummary } from '@/common/protocol/orders'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/navigation'
-import { refundReasonOf, useOrderActions, type RefundDialogPayload } from './actions'
+import { useOrderActions, useRefundDialog, type RefundDialogPayload } from './actions'
 import { paymentCountdown } from './status'
 
 export type OrderRow = Partial<OrderSummary> & Record<string, unknown>
@@ -69,7 +69,7 @@ export function useOrderList(t: ComputedRef<Group<'myOrder'>>, helpers: Helpers 
     pull: false,
     onEnd: () => helpers.toast(t.value.alreadyEnd),
     onMore: () => helpers.loadingShow(),
-    delayMs: 500,
+    delayMs: NEXT_PAGE_WAIT_MS,
   })
 
   // ---- the countdown: one timer, in front only ----
@@ -112,9 +112,13 @@ export function useOrderList(t: ComputedRef<Group<'myOrder'>>, helpers: Helpers 
     { cancelled: () => t.value.cancelOrderSuccess, refundAsked: () => t.value.alertRefund },
     helpers,
   )
-  const show = ref(false)
-  const popupKey = ref(0)
   let orderRefundId: unknown = null
+  const refund = useRefundDialog(async (reason) => {
+    const order = list.items.value.find((o) => sameId(o.id, orderRefundId))
+    if (!order || !(await actions.refund(order, reason))) return false
+    orderRefundId = null
+    return true
+  })
 
   const say = (message: string) => helpers.toast(message)
   const openOnce = useOpenOnce(helpers.openWin, say)
@@ -126,24 +130,17 @@ export function useOrderList(t: ComputedRef<Group<'myOrder'>>, helpers: Helpers 
     showEmpty: computed(() => list.items.value.length === 0 && (list.state.value === 'done' || list.state.value === 'error')),
     currentTime,
     tabSelect,
-    show,
-    popupKey,
+    show: refund.show,
+    popupKey: refund.popupKey,
     orderRefund(order) {
       orderRefundId = order.id
-      popupKey.value += 1
-      show.value = true
+      refund.open()
     },
     async cliRight(payload) {
-      const reason = refundReasonOf(payload)
-      const order = list.items.value.find((o) => sameId(o.id, orderRefundId))
-      if (!order || reason.trim() === '') return
-      if (await actions.refund(order, reason)) {
-        show.value = false
-        orderRefundId = null
-      }
+      await refund.submit(payload)
     },
     close() {
-      show.value = false
+      refund.close()
       orderRefundId = null
     },
     async cancelOrder(order) {

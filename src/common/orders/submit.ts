@@ -5,19 +5,30 @@
  *
  * A refused coupon request keeps the member here with everything as it was typed: the server's reason is shown, the
  * refused coupon is taken off its order and the coupon list read again (a coupon that has expired or was used
- * meanwhile is no longer offered), so the next tap pays what the screen shows.
+ * meanwhile is no longer offered), so the next tap pays what the screen shows. A request that got no answer (no
+ * connection, a server failure) refused nothing: its message shows and every choice stays for the next tap.
  */
 import { computed, ref } from 'vue'
-import { $api } from '@/common/request'
+import { $api, LOGIN_NEEDED_CODES, codeOf } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { useSessionStore } from '@/common/store'
 import { openFailureText } from '@/common/openFailure'
-import { listOf, recordOf, sameId, text } from '@/common/read'
+import { isRecord, listOf, recordOf, sameId, text } from '@/common/read'
 import type { OrderHandover } from '@/common/protocol/orders'
 import { choosable, couponsForStore, type ChoosableCoupon, type CouponLike } from '@/common/pay/coupons'
 import {
   applyChoice, cashierUrl, chosenCoupon, couponRequests, pageAmount, pageOrders, shopCouponPrice, totalPrice, type SubmitOrder,
 } from './submitRules'
+
+/**
+ * Whether the server answered and turned the request down (a coupon expired or used meanwhile). A failure without
+ * an answer (no connection, a broken status) or a log-in needed judged nothing: the choice stays as it was.
+ */
+function isRefusal(err: unknown): boolean {
+  if (!isRecord(err)) return false
+  const code = codeOf(err)
+  return Number.isFinite(code) && code !== 1 && !LOGIN_NEEDED_CODES.includes(code)
+}
 
 /** The remark holds at most this many characters. */
 export const REMARK_MAX = 90
@@ -39,13 +50,13 @@ export function useOrderSubmit(helpers: Helpers = useHelpers()) {
   const amount = computed(() => pageAmount(orderData.value))
   const discount = computed(() => totalPrice(orderData.value))
 
-  /** The member's usable coupons, each unticked; a failure offers none. */
+  /** The member's usable coupons, each unticked; a failure keeps the list as it was (none before the first answer). */
   async function getUserCoupon(): Promise<void> {
     try {
       const res = await $api.post('/user.index/userCoupon', { status: 1 })
       couponList.value = choosable(listOf<CouponLike>(recordOf<{ list: unknown }>(res.data).list))
     } catch {
-      couponList.value = []
+      // nothing offered beyond what was read before
     }
   }
 
@@ -96,7 +107,7 @@ export function useOrderSubmit(helpers: Helpers = useHelpers()) {
           await $api.post('/user.mall/choiceCoupon', r)
         } catch (err) {
           helpers.apiErr(err)
-          if (r.user_coupon_id !== '0') dropRefused(r.order_id)
+          if (r.user_coupon_id !== '0' && isRefusal(err)) dropRefused(r.order_id)
           return
         }
         if (r.user_coupon_id === '0') recorded.delete(r.order_id)

@@ -15,7 +15,7 @@ import { usePageTimers } from '@/common/pageTimers'
 import { isEmptyId, recordOf, recordsOf, text } from '@/common/read'
 import type { UseOrderRecord } from '@/common/protocol/orders'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/navigation'
-import { refundReasonOf, useOrderActions, type RefundDialogPayload } from './actions'
+import { useOrderActions, useRefundDialog, type RefundDialogPayload } from './actions'
 
 export const USE_ORDER_POLL_MS = 1000
 export const LEAVE_AFTER_FAILURE_MS = 1500
@@ -115,31 +115,25 @@ export function useUseOrder(helpers: Helpers = useHelpers()): UseOrderPage {
     { cancelled: () => '', refundAsked: () => USE_ORDER_TEXTS.refundAsked },
     helpers,
   )
-  const show = ref(false)
-  const popupKey = ref(0)
+  const refund = useRefundDialog((reason) =>
+    isEmptyId(orderId.value) ? Promise.resolve(false) : actions.refund({ ...orderInfo.value, id: orderId.value }, reason),
+  )
 
   return {
     orderId,
     orderInfo,
     goodsList: computed(() => recordsOf<{ goods_spec_name?: unknown; num?: unknown }>(orderInfo.value.goodsList)),
     polling,
-    show,
-    popupKey,
+    show: refund.show,
+    popupKey: refund.popupKey,
     stopUseOrder,
     call() {
       helpers.call(text(orderInfo.value.store_telephone)).catch(() => helpers.fail(USE_ORDER_TEXTS.openPermiss))
     },
-    orderRefund() {
-      popupKey.value += 1
-      show.value = true
-    },
+    orderRefund: refund.open,
     async cliRight(payload) {
-      const reason = refundReasonOf(payload)
-      if (reason.trim() === '' || isEmptyId(orderId.value)) return
-      if (await actions.refund({ ...orderInfo.value, id: orderId.value }, reason)) show.value = false
+      await refund.submit(payload)
     },
-    close() {
-      show.value = false
-    },
+    close: refund.close,
   }
 }

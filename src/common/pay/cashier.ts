@@ -10,6 +10,8 @@
  *   returns through the app's own address) polls at once, for the same payment, never a new one. A Huione payment
  *   whose polling ended unanswered is asked about again on the next return, and a cashier opened again for its
  *   order (the member left the page meanwhile) polls for it at once.
+ * - A back (the browser's, Android's gesture) while the provider's payment page is over the app leaves that page (a
+ *   cancel), never the cashier under it.
  * - A cancelled or failed payment leaves the order awaiting payment, and the page says so; an order whose window has
  *   passed shows the expiry text and no way to pay.
  */
@@ -22,7 +24,7 @@ import { useSessionStore } from '@/common/store'
 import { recordOf, text } from '@/common/read'
 import { countdownParts, paymentLeftMs, statusOf } from '@/common/orders/status'
 import type { OrderRecord } from '@/common/protocol/orders'
-import { onHide, onLoad, onShow, onUnload, reLaunch } from '@/platform/navigation'
+import { onBackPress, onHide, onLoad, onShow, onUnload, reLaunch } from '@/platform/navigation'
 import { isPaymentCancelled, requestPayment } from '@/platform/payment'
 import { isAppUrl, onAppUrlOpen } from '@/platform/appUrl'
 import { getStorageSync } from '@/platform/storage'
@@ -107,6 +109,8 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
   let resultOrderId = ''
   let front = true
   let stopReturn: (() => void) | null = null
+  /** The provider's payment page is over the app (the browser's sandbox): a back leaves that page, not the cashier. */
+  let inProvider = false
 
   // ---- the payment window ----
   let ticking: ReturnType<typeof setInterval> | undefined
@@ -218,6 +222,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
     front = false
     stopListening()
   })
+  onBackPress(() => inProvider)
 
   function forgetLink(target: string) {
     awaiting = null
@@ -350,6 +355,7 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
         helpers.apiErr({})
         return
       }
+      inProvider = true
       try {
         await requestPayment(providerOf(hostName.value), info)
       } catch (err) {
@@ -357,6 +363,8 @@ export function useCashier(t: ComputedRef<Group<'pay'>>, helpers: Helpers = useH
         helpers.toast(isPaymentCancelled(err) ? t.value.cancelPay : t.value.payFailure)
         unpaid()
         return
+      } finally {
+        inProvider = false
       }
       if (!timers.closed) await successSequence(target)
     } else if (payTypeIndex.value === SELECTION.huione) {

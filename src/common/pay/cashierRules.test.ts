@@ -32,6 +32,10 @@ describe('the cashier query', () => {
   it('keeps a text the opener encoded twice as it arrived, and a remark to 90 characters', () => {
     expect(readCashierQuery(parseQuery('orderId=1&remark=%2541'))).toMatchObject({ remark: '%41' })
     expect(readCashierQuery(arrived({ orderId: '1', remark: 'x'.repeat(95) }))).toMatchObject({ remark: 'x'.repeat(90) })
+    // A picture character across the 90th place is left out whole, never cut in half (the server refuses half of one).
+    const cut = readCashierQuery(arrived({ orderId: '1', remark: 'x'.repeat(89) + '😀😀' })).remark
+    expect(cut).toBe('x'.repeat(89))
+    expect(readCashierQuery(arrived({ orderId: '1', remark: 'x'.repeat(88) + '😀😀' })).remark).toBe('x'.repeat(88) + '😀')
   })
 })
 

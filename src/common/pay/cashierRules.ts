@@ -27,6 +27,15 @@ export interface CouponData {
   price?: unknown
 }
 
+/**
+ * A remark cut to its 90 characters (UTF-16 units, as the text box and the server count them), never in the middle of
+ * a character written with two of them (an emoji), whose half the server refuses.
+ */
+export function clipRemark(remark: string): string {
+  const cut = remark.slice(0, REMARK_MAX)
+  return cut.length === REMARK_MAX && /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
 export type CashierQuery =
   | { kind: 'order'; orderId: string; amount: string; remark: string }
   | { kind: 'voucher'; couponData: CouponData; remark: string }
@@ -38,7 +47,7 @@ export type CashierQuery =
  * `cashCoupon` "true" with `data` (the voucher record as JSON) makes a voucher purchase.
  */
 export function readCashierQuery(query: PageQuery): CashierQuery {
-  const remark = text(query.remark).slice(0, REMARK_MAX)
+  const remark = clipRemark(text(query.remark))
   const orderId = text(query.orderId).trim()
   if (orderId !== '') return { kind: 'order', orderId, amount: text(query.amount).trim(), remark }
   if (text(query.cashCoupon) === 'true' && text(query.data) !== '') {

@@ -36,8 +36,10 @@ describe('coupon wording', () => {
     ['en, the page', wordsOf(en, en.coupon.yuan), amountOff('10.00', '100'), 'Over100subtract10Yuan'],
     ['en, percentage', wordsOf(en, YUAN), percent('8.50', '30.00'), 'Over30.00Preferential8.5%'],
     ['zh, percentage', wordsOf(zh, YUAN), percent('8.50', '30.00'), '满30.00优惠8.5%'],
-    // The Vietnamese catalog carries no `perferent`: nothing stands in its place.
-    ['vi, percentage without perferent', wordsOf(vi as never, YUAN), percent('15', '30'), 'Đơn từ 3015%'],
+    // The Vietnamese catalog carries no `perferent`: a space keeps the threshold and the percentage apart, so 30 and
+    // 15 % never read as "3015%", nor 0.00 and 5 % as "0.005%".
+    ['vi, percentage without perferent', wordsOf(vi as never, YUAN), percent('15', '30'), 'Đơn từ 30 15%'],
+    ['vi, percentage without perferent, threshold 0.00', wordsOf(vi as never, YUAN), percent('5', '0.00'), 'Đơn từ 0.00 5%'],
     ['vi, amount off', wordsOf(vi as never, vi.coupon.yuan), amountOff('3.00', '25'), 'Đơn từ 25 giảm 3 đô la'],
   ])('condition line: %s', (_, words, c, line) => {
     expect(couponCondition(c, words)).toBe(line)

@@ -35,12 +35,16 @@ export const YUAN = '元'
 
 /**
  * The condition line, its parts run together: "满100减10元" for an amount off, "满100优惠8.5%" for a percentage.
- * The threshold is shown as it comes; the figure is read as a number.
+ * The threshold is shown as it comes; the figure is read as a number. A locale without `perferent` gets a space there.
  */
 export function couponCondition(c: CouponLike, w: ConditionWords): string {
   const threshold = text(c.threshold_value)
   const q = numberText(c.quantity)
-  return isAmountOff(c) ? `${w.man}${threshold}${w.jian}${q}${w.currency}` : `${w.man}${threshold}${w.perferent}${q}%`
+  if (isAmountOff(c)) return `${w.man}${threshold}${w.jian}${q}${w.currency}`
+  // Without a word between them the threshold and the percentage would read as one number ("30" and "15%" as
+  // "3015%"): a space keeps them apart.
+  const between = w.perferent === '' ? ' ' : w.perferent
+  return `${w.man}${threshold}${between}${q}%`
 }
 
 /** The validity: "2026-01-01 To2026-02-01" on the coupon page (as it joins them), "2026-01-01 To 2026-02-01" in the sheet. */

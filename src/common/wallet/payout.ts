@@ -9,7 +9,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { $api } from '@/common/request'
 import { isOn, isRecord, recordOf, recordsOf, sameId, text } from '@/common/read'
 import { useHelpers, type Helpers } from '@/common/mixins'
-import { useForm } from '@/common/form'
+import { filled, firstFailure, useForm } from '@/common/form'
 import { useGuardedRequest } from '@/common/action'
 import { useCodeButton } from '@/common/account/code'
 import { usePageTimers } from '@/common/pageTimers'
@@ -152,8 +152,8 @@ export function useAccountList(helpers: Pick<Helpers, 'toast' | 'apiErr' | 'isRe
 export function useBankForm(helpers: Pick<Helpers, 'toast' | 'fail' | 'apiErr' | 'isRequest' | 'goBack'> = useHelpers()) {
   const timers = usePageTimers()
   const form = useForm({ no: '', name: '', cvc: '', effective_date: '' }, [
-    { ok: (v) => v.no.trim() !== '', message: () => PAYOUT_TEXTS.cardNo },
-    { ok: (v) => v.name.trim() !== '', message: () => PAYOUT_TEXTS.holderName },
+    filled('no', () => PAYOUT_TEXTS.cardNo),
+    filled('name', () => PAYOUT_TEXTS.holderName),
   ], helpers)
 
   function next(): Promise<boolean> {
@@ -177,6 +177,11 @@ export function useCardForm(cardNo: string, helpers: Pick<Helpers, 'toast' | 'fa
     () => ({ code: '发送验证码', gain: '秒后重新获取', gainTo: '发送验证码', loading: '加载中...', sent: '验证码已发送，请注意查收' }),
     helpers,
   )
+  const codeChecks = [
+    filled<typeof params>('mobile', () => PAYOUT_TEXTS.mobile),
+    filled<typeof params>('name', () => PAYOUT_TEXTS.cardHolder),
+    filled<typeof params>('id_card', () => PAYOUT_TEXTS.idCard),
+  ]
   // The form checks nothing itself: the server judges every field.
   const form = useForm(params, [], helpers)
 
@@ -184,7 +189,7 @@ export function useCardForm(cardNo: string, helpers: Pick<Helpers, 'toast' | 'fa
   function getCode(): Promise<boolean> {
     return codeButton.send(
       () => ({ path: '/sms/send', body: { mobile: params.mobile, event: 'bindvisa' } }),
-      () => (!params.mobile.trim() ? PAYOUT_TEXTS.mobile : !params.name.trim() ? PAYOUT_TEXTS.cardHolder : !params.id_card.trim() ? PAYOUT_TEXTS.idCard : null),
+      () => firstFailure(params, codeChecks)?.message() ?? null,
     )
   }
 
@@ -207,25 +212,41 @@ export function useCardForm(cardNo: string, helpers: Pick<Helpers, 'toast' | 'fa
   return { params, cardGiven, shownCardNo: maskAccount(cardNo), codeLabel: codeButton.label, codeRunning: codeButton.running, getCode, bind }
 }
 
+/** The withdrawal configuration as the wallet's pages read it; a broken answer reads as empty. */
+export function readWithdrawalConfig(data: unknown): WithdrawalConfig {
+  const c = recordOf<WithdrawalConfig>(isRecord(data) ? data : {})
+  return {
+    money: text(c.money),
+    umoney: text(c.umoney),
+    service_charge: text(c.service_charge),
+    realname: text(c.realname),
+    alipay_no: text(c.alipay_no),
+  }
+}
+
+/** `/user.member/withdrawalConfig`, read; rejects with the API client's failure value. */
+export async function getWithdrawalConfig(): Promise<WithdrawalConfig> {
+  return readWithdrawalConfig((await $api.post('/user.member/withdrawalConfig')).data)
+}
+
 /** The bound Alipay account of the withdrawal configuration, masked: shown only as the form's placeholders. */
 export function readBoundAlipay(data: unknown): { realname: string; alipay_no: string } {
-  const c = recordOf<WithdrawalConfig>(isRecord(data) ? data : {})
-  return { realname: text(c.realname), alipay_no: maskAccount(c.alipay_no) }
+  const c = readWithdrawalConfig(data)
+  return { realname: c.realname, alipay_no: maskAccount(c.alipay_no) }
 }
 
 /** The Alipay binding (`bindAlipay`). */
 export function useAlipayBinding(helpers: Pick<Helpers, 'toast' | 'fail' | 'apiErr' | 'isRequest'> = useHelpers()) {
   const bound = reactive({ realname: '', alipay_no: '' })
   const form = useForm({ realname: '', alipay_no: '' }, [
-    { ok: (v) => v.realname.trim() !== '', message: () => PAYOUT_TEXTS.realname },
-    { ok: (v) => v.alipay_no.trim() !== '', message: () => PAYOUT_TEXTS.alipayNo },
+    filled('realname', () => PAYOUT_TEXTS.realname),
+    filled('alipay_no', () => PAYOUT_TEXTS.alipayNo),
   ], helpers)
 
   /** On every show: the bound values for the placeholders (a failure leaves them as they were). */
   async function getBound(): Promise<void> {
     try {
-      const res = await $api.post('/user.member/withdrawalConfig')
-      Object.assign(bound, readBoundAlipay(res.data))
+      Object.assign(bound, readBoundAlipay(await getWithdrawalConfig()))
     } catch {
       // The placeholders keep what they had.
     }

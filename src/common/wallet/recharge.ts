@@ -11,7 +11,7 @@ import { useHelpers, failureText, type Helpers } from '@/common/mixins'
 import { BrokenAnswer } from '@/common/form'
 import { PAY_TYPE, openPaymentLink } from '@/common/pay/payment'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { CURRENCIES, isCurrency, isRechargeAmount, type Currency } from './rules'
+import { CURRENCY_COLUMNS, isCurrency, isRechargeAmount, type Currency } from './rules'
 
 export interface RechargeTexts {
   pleaseCorrect: string
@@ -36,7 +36,7 @@ export function useRecharge(texts: () => RechargeTexts, helpers: RechargeHelpers
   const clickable = ref(true)
   /** The currency picker is open. */
   const show = ref(false)
-  const payTypeColumns = CURRENCIES.map((c) => ({ text: c, value: c }))
+  const payTypeColumns = CURRENCY_COLUMNS
 
   function chooseHuione() {
     params.type = PAY_TYPE.huione

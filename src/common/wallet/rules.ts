@@ -7,6 +7,8 @@ import { dollars, exactCents, feeCents, floorCents } from '@/common/pay/money'
 
 export const CURRENCIES = ['USD', 'USDT'] as const
 export type Currency = (typeof CURRENCIES)[number]
+/** The currencies as the choice sheets of the recharge and the withdrawal list them. */
+export const CURRENCY_COLUMNS = CURRENCIES.map((c) => ({ text: c, value: c }))
 
 export function isCurrency(v: unknown): v is Currency {
   return v === 'USD' || v === 'USDT'

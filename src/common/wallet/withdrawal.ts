@@ -6,14 +6,16 @@
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { $api } from '@/common/request'
-import { isRecord, numberText, recordOf, text } from '@/common/read'
+import { isRecord, numberText, text } from '@/common/read'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { useForm } from '@/common/form'
 import { usePageTimers } from '@/common/pageTimers'
 import type { WithdrawalConfig } from '@/common/protocol/account'
 import { onUnload } from '@/platform/navigation'
-import { CURRENCIES, isCurrency, isWithdrawalAmount, maskAccount, serviceChargeText, withinBalance, type Currency } from './rules'
-import { accountLines, defaultAccount, readVisaList, type PayoutRecord } from './payout'
+import { CURRENCY_COLUMNS, isCurrency, isWithdrawalAmount, maskAccount, serviceChargeText, withinBalance, type Currency } from './rules'
+import { accountLines, defaultAccount, getWithdrawalConfig as askWithdrawalConfig, readVisaList, type PayoutRecord } from './payout'
+
+export { readWithdrawalConfig } from './payout'
 
 export const COUNTRY_CODES = ['+855', '+86', '+84'] as const
 
@@ -32,18 +34,6 @@ export interface WithdrawalTexts {
 }
 
 export type WithdrawalHelpers = Pick<Helpers, 'toast' | 'fail' | 'apiErr' | 'isRequest' | 'loadingShow' | 'loadingHide' | 'goBack'>
-
-/** The configuration as the page reads it; a broken answer reads as empty. */
-export function readWithdrawalConfig(data: unknown): WithdrawalConfig {
-  const c = recordOf<WithdrawalConfig>(isRecord(data) ? data : {})
-  return {
-    money: text(c.money),
-    umoney: text(c.umoney),
-    service_charge: text(c.service_charge),
-    realname: text(c.realname),
-    alipay_no: text(c.alipay_no),
-  }
-}
 
 /** A payment password is six digits. */
 export function isPayPassword(v: string): boolean {
@@ -65,7 +55,7 @@ export function useWithdrawal(texts: () => WithdrawalTexts, helpers: WithdrawalH
   const visaInfo = shallowRef<PayoutRecord | null>(null)
   const showTypes = ref(false)
   const showArea = ref(false)
-  const payTypeColumns = CURRENCIES.map((c) => ({ text: c, value: c }))
+  const payTypeColumns = CURRENCY_COLUMNS
   const columns = COUNTRY_CODES.map((c) => ({ text: c, value: c }))
 
   const available = computed(() => (params.types === 'USDT' ? withdrawalInfo.umoney : withdrawalInfo.money))
@@ -104,8 +94,7 @@ export function useWithdrawal(texts: () => WithdrawalTexts, helpers: WithdrawalH
   /** Every show: the available amounts and the fee rate (a failure keeps what shows). */
   async function getWithdrawalConfig(): Promise<void> {
     try {
-      const res = await $api.post('/user.member/withdrawalConfig')
-      Object.assign(withdrawalInfo, readWithdrawalConfig(res.data))
+      Object.assign(withdrawalInfo, await askWithdrawalConfig())
     } catch {
       // What shows stays.
     }

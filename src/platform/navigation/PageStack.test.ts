@@ -185,3 +185,37 @@ describe('slides', () => {
     expect(renderedPages(wrapper)).toEqual([{ route: HOME, visible: true }])
   })
 })
+
+describe('the keyboard across pages', () => {
+  /** A button of the page on top, focused as a keyboard user would. */
+  function focusButtonOn(page: DOMWrapper<HTMLElement>): HTMLButtonElement {
+    const button = document.createElement('button')
+    button.textContent = 'go'
+    page.find('.nav-page__scroll').element.appendChild(button)
+    button.focus()
+    return button
+  }
+
+  it.each([false, true])('a page opened from a focused control takes the focus; back, the control has it again (slides %s)', async (animated) => {
+    await start(animated)
+    const button = focusButtonOn(topPage())
+    expect(document.activeElement).toBe(button)
+    await navigateTo({ url: '/pages/user/pageItem/plain' })
+    await tick()
+    expect(document.activeElement).toBe(topPage().element)
+    await new Promise((r) => setTimeout(r, animated ? 260 : 0))
+    await navigateBack()
+    await new Promise((r) => setTimeout(r, animated ? 260 : 0))
+    await tick()
+    expect(routes()).toEqual([HOME])
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('a page opened while the focus is elsewhere (nothing focused) leaves it alone', async () => {
+    await start()
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    await navigateTo({ url: '/pages/user/pageItem/plain' })
+    await tick()
+    expect(document.activeElement).toBe(document.body)
+  })
+})

@@ -3,7 +3,6 @@
  * "Wechat" plugin the WeChat log-in uses). The SDKs need the merchant's app ids and schemes, so they are added to
  * the shell, not shipped here. Without them a release build fails clearly; a development build uses the sandbox.
  */
-import { App } from '@capacitor/app'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { WECHAT_PLUGIN, wechatPlugin, type WechatPayRequest } from '../wechat/plugin'
 import {
@@ -19,6 +18,7 @@ import {
   type PaymentResult,
 } from './types'
 import { webPayment } from './web'
+import { RETURN_GRACE_MS, answerOrReturn } from '../runtime/appReturn'
 
 /** The Alipay SDK's `payV2`: resolves with its result record (`resultStatus` "9000" paid, "6001" cancelled…). */
 export interface AlipayPlugin {
@@ -29,36 +29,13 @@ export const ALIPAY_PLUGIN = 'Alipay'
 
 const alipay = registerPlugin<AlipayPlugin>(ALIPAY_PLUGIN)
 
-/**
- * How long after the app comes back to the front the provider's answer may still arrive. A member who leaves the
- * provider through the app switcher gets no answer at all; past this the provider is taken to have said nothing,
- * and only the server can tell whether the payment was made.
- */
-export const RETURN_GRACE_MS = 3000
+// A member who leaves the provider through the app switcher gets no answer: past the grace the provider is taken
+// to have said nothing, and only the server can tell whether the payment was made.
+export { RETURN_GRACE_MS }
 
-const NO_ANSWER = Symbol('no answer')
+const NO_ANSWER: unique symbol = Symbol('no answer')
 
-function answerOrNone<T>(answer: Promise<T>): Promise<T | typeof NO_ANSWER> {
-  return new Promise((resolve, reject) => {
-    let settled = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const listener = App.addListener('resume', () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => settle(() => resolve(NO_ANSWER)), RETURN_GRACE_MS)
-    })
-    const settle = (done: () => void) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      listener.then((l) => l.remove()).catch(() => {})
-      done()
-    }
-    answer.then(
-      (value) => settle(() => resolve(value)),
-      (err: unknown) => settle(() => reject(err)),
-    )
-  })
-}
+const answerOrNone = <T>(answer: Promise<T>): Promise<T | typeof NO_ANSWER> => answerOrReturn(answer, (): typeof NO_ANSWER => NO_ANSWER)
 
 const messageOf = (err: unknown) => {
   const m = (err as { message?: unknown } | null)?.message

@@ -1,9 +1,9 @@
-import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import type { WechatPlatform } from './types'
 import { WECHAT_CANCELLED, WECHAT_DENIED, WECHAT_FAILED, WECHAT_UNAVAILABLE, wechatFailure } from './types'
 import { webWechat } from './web'
 import { WECHAT_PLUGIN, wechatPlugin as plugin } from './plugin'
+import { RETURN_GRACE_MS, answerOrReturn } from '../runtime/appReturn'
 
 export { WECHAT_PLUGIN, type WechatPlugin } from './plugin'
 
@@ -18,35 +18,14 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/**
- * How long after the app comes back to the front WeChat's answer may still arrive. A member who leaves WeChat's
- * screen through the app switcher instead of choosing gets no answer at all; past this the wait counts as a
- * cancel, so no page keeps its loading indicator up for an answer that will never come.
- */
-export const RETURN_GRACE_MS = 3000
+// A member who leaves WeChat's screen through the app switcher gets no answer: past the grace the wait counts as a
+// cancel (reported as the SDK reports one), so no page keeps its loading indicator up for an answer that never comes.
+export { RETURN_GRACE_MS }
 
-function answerOrCancel<T>(answer: Promise<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let settled = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const listener = App.addListener('resume', () => {
-      clearTimeout(timer)
-      // Reported as the SDK reports a cancel.
-      timer = setTimeout(() => settle(() => reject({ code: 'ERR_USER_CANCEL' })), RETURN_GRACE_MS)
-    })
-    const settle = (done: () => void) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      listener.then((l) => l.remove()).catch(() => {})
-      done()
-    }
-    answer.then(
-      (value) => settle(() => resolve(value)),
-      (err: unknown) => settle(() => reject(err)),
-    )
+const answerOrCancel = <T>(answer: Promise<T>): Promise<T> =>
+  answerOrReturn(answer, (): never => {
+    throw { code: 'ERR_USER_CANCEL' }
   })
-}
 
 /** Plugins reject with a code: the SDK's error number, or its name. */
 function fromPlugin(err: unknown) {

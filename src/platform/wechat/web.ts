@@ -1,5 +1,6 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
+import { letDialogThrough } from '../dialogThrough'
 import { serverBase } from '../origin'
 import { request } from '../http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
@@ -23,16 +24,8 @@ const DIALOG_CLASS = 'wechat-sandbox-dialog'
 
 // The page's loading indicator blocks every touch while WeChat is asked; on a phone WeChat's own screen lies
 // above the app, so here the dialog that stands in for it must stay usable under the indicator.
-function letDialogThrough(): void {
-  if (typeof document === 'undefined' || document.getElementById(DIALOG_CLASS)) return
-  const style = document.createElement('style')
-  style.id = DIALOG_CLASS
-  style.textContent = `.van-toast--unclickable .${DIALOG_CLASS}, .van-toast--unclickable .${DIALOG_CLASS} * { pointer-events: auto; }`
-  document.head.appendChild(style)
-}
-
 async function askConsent(): Promise<boolean> {
-  letDialogThrough()
+  letDialogThrough(DIALOG_CLASS)
   try {
     await showConfirmDialog({
       title: '微信授权（沙盒）',

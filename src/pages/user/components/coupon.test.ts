@@ -194,11 +194,11 @@ describe('coupon sheet: choosing', () => {
     expect(raised.determine[1]).toEqual({})
   })
 
-  it('in Vietnamese shows nothing where perferent would stand', async () => {
+  it('in Vietnamese keeps the threshold and the percentage apart where perferent would stand', async () => {
     await setLocale('vi-VN')
     Object.assign(parent, { couponType: 2, dataList: choosable([member(1, { modality: 2, quantity: '15', threshold_value: '30' })]), openCouponInfo: { amount: '50' } })
     await mountSheet()
-    expect(texts('coupon-condition')).toEqual(['Đơn từ 3015%'])
+    expect(texts('coupon-condition')).toEqual(['Đơn từ 30 15%'])
     expect(texts('coupon-sure')).toEqual(['Xác nhận'])
   })
 })

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The rich text component on a page of its own, in a DOM that parses markup like the browsers: what it shows, and
 // that a link opens outside the app through the platform's external module, never inside it.
-import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h as render } from 'vue'
 import { resetExternalImpl, useExternalImpl } from '@/platform/external'
 import richText from './richText.vue'
@@ -49,5 +50,42 @@ describe('rich text', () => {
     h = await openHost(() => render(richText, { content: 'Dine in only.\nShow your code: 5 < 6' }), { seed: false })
     expect(box().textContent).toBe('Dine in only.\nShow your code: 5 < 6')
     expect(box().children).toHaveLength(0)
+  })
+})
+
+describe('a message body', () => {
+  it('keeps its pictures and web links and nothing that runs', async () => {
+    const w = mount(richText, {
+      props: { content: '<p>Hello <b>all</b><img src="https://cdn.example.com/a.png" onerror="window.hacked = 1"></p><script>window.hacked = 2</script>' },
+    })
+    await vi.waitFor(() => expect(w.find('b').exists()).toBe(true))
+    expect(w.find('img').attributes()).toEqual({ src: 'https://cdn.example.com/a.png', loading: 'lazy' })
+    expect(w.find('script').exists()).toBe(false)
+    expect((window as { hacked?: number }).hacked).toBeUndefined()
+    w.unmount()
+  })
+
+  it('opens a tapped link outside the app through the allow-list, never in the app\'s own window', async () => {
+    const opened = externals()
+    const w = mount(richText, { props: { content: '<p><a href="https://example.com/offer">offer</a> <a href="http://evil.example.com/x">bad</a></p>' } })
+    await vi.waitFor(() => expect(w.findAll('a')).toHaveLength(2))
+    const prevented = w.findAll('a').map((a) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true })
+      a.element.dispatchEvent(e)
+      return e.defaultPrevented
+    })
+    await flushPromises()
+    expect(prevented).toEqual([true, true])
+    expect(opened).toEqual(['https://example.com/offer'])
+    w.unmount()
+  })
+
+  it('shows the newest text when two arrive close together', async () => {
+    const w = mount(richText, { props: { content: '<p>first</p>' } })
+    await w.setProps({ content: '<p>second</p>' })
+    await vi.waitFor(() => expect(w.text()).toBe('second'))
+    await flushPromises()
+    expect(w.text()).toBe('second')
+    w.unmount()
   })
 })

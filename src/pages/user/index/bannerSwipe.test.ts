@@ -64,10 +64,10 @@ describe('the home carousel', () => {
 
   it('a tap says which banner; a drag is no tap', async () => {
     open()
-    await w!.findAll('[data-test="banner"]')[0]!.trigger('click')
+    await w!.findAll('[data-test="banner-button"]')[0]!.trigger('click')
     expect(w!.emitted('tap')).toEqual([[banners[0]]])
     await drag(-120)
-    await w!.findAll('[data-test="banner"]')[1]!.trigger('click')
+    await w!.findAll('[data-test="banner-button"]')[1]!.trigger('click')
     expect(w!.emitted('tap')).toHaveLength(1)
   })
 

@@ -13,6 +13,8 @@ import { PageStack, reLaunch, resetNavigationForTests } from '@/platform/navigat
 import { useLocationImpl, resetLocationImpl } from '@/platform/location'
 import { useLaunchScreenImpl, resetLaunchScreenImpl } from '@/platform/launchScreen'
 import { clearStorageSync } from '@/platform/storage'
+import { isLoadingShown } from '@/common/loading'
+import { REVEAL_CAP_MS } from '@/common/discovery/home'
 import { connectServer, type ConnectedServer } from '../../../../tests/support/harness'
 
 let server: ConnectedServer
@@ -98,5 +100,78 @@ describe('blocks coming in', () => {
     await settle()
     expect(wrapper!.find('[data-test="featured-head"]').text()).toContain('精选好物')
     expect(shown('home-stores')).toBe(true)
+  })
+})
+
+describe('a block that keeps the others waiting', () => {
+  it('holds the blocks below only up to the cap: then they show, and the late one keeps its place with a placeholder until it answers', async () => {
+    const hold = holdPaths(['/user.index/storeCategory'])
+    await openHome()
+    // Before the cap: the usual blocks hold their places, nothing below the categories shows yet.
+    for (const p of ['placeholder-grid', 'placeholder-featured', 'placeholder-stores']) expect(shown(p), p).toBe(true)
+    expect(shown('featured')).toBe(false)
+    expect(shown('home-stores')).toBe(false)
+    // The placeholders are shapes only: nothing for a screen reader.
+    expect(wrapper!.find('[data-test="placeholder-grid"]').attributes('aria-hidden')).toBe('true')
+
+    await new Promise((r) => setTimeout(r, REVEAL_CAP_MS + 50))
+    await settle()
+    // Past the cap every block that has its answer shows; the categories (and the sub-categories under them) wait
+    // in their places.
+    for (const block of ['swiper-two', 'featured', 'swiper-three', 'home-stores', 'home-anticipate']) expect(shown(block), block).toBe(true)
+    for (const p of ['placeholder-grid', 'placeholder-menu']) expect(shown(p), p).toBe(true)
+    for (const p of ['placeholder-featured', 'placeholder-stores', 'placeholder-two']) expect(shown(p), p).toBe(false)
+
+    hold.release('/user.index/storeCategory')
+    await settle()
+    expect(shown('category-grid')).toBe(true)
+    expect(shown('placeholder-grid')).toBe(false)
+    hold.release('/user.index/storeCategory')
+    await settle()
+    expect(shown('menu-grid')).toBe(true)
+    expect(shown('placeholder-menu')).toBe(false)
+  })
+})
+
+describe('nothing answers', () => {
+  const OPENING = ['/user.index/banner', '/user.index/storeCategory', '/user.index/goodsList', '/index/moduleTitle', '/user.index/storeList', '/user.index/newcomerCoupon']
+  const failedText = () => wrapper!.find('[data-test="home-failed"]')
+
+  it('says so with the catalog\'s message and a retry that runs the opening again', async () => {
+    for (const path of OPENING) server.answer(path, 'noConnection')
+    await openHome()
+    expect(failedText().exists()).toBe(true)
+    expect(failedText().text()).toContain('加载失败，请检查网络后重试')
+    expect(failedText().attributes('role')).toBe('alert')
+    expect(wrapper!.find('[data-test="home-retry"]').text()).toBe('重新加载')
+    expect(shown('swiper-top')).toBe(false)
+    expect(isLoadingShown()).toBe(false)
+
+    // The network is back: the retry asks for everything of the opening once more and the blocks come in.
+    for (const path of OPENING) server.real(path)
+    const before = server.sent.length
+    await wrapper!.find('[data-test="home-retry"]').trigger('click')
+    expect(failedText().exists()).toBe(false)
+    await settle()
+    expect(server.sent.slice(before).map((r) => r.path).sort()).toEqual(
+      ['/user.index/banner', '/user.index/banner', '/user.index/banner', '/user.index/newcomerCoupon', '/user.index/storeCategory', '/user.index/storeCategory',
+        '/user.index/goodsList', '/index/moduleTitle', '/user.index/storeList', '/user.index/storeList'].sort(),
+    )
+    for (const block of ['banner', 'category-grid', 'featured', 'home-stores']) expect(shown(block), block).toBe(true)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a retry that fails again shows the message again; one answer of the opening is enough to show the page', async () => {
+    for (const path of OPENING) server.answer(path, 'status500')
+    await openHome()
+    await wrapper!.find('[data-test="home-retry"]').trigger('click')
+    await settle()
+    expect(failedText().exists()).toBe(true)
+
+    server.real('/index/moduleTitle')
+    await wrapper!.find('[data-test="home-retry"]').trigger('click')
+    await settle()
+    expect(failedText().exists()).toBe(false)
+    expect(shown('swiper-top')).toBe(true)
   })
 })

@@ -218,11 +218,12 @@ describe('the address list', () => {
     expect(h.server.db.prepare('SELECT id FROM addresses WHERE id = ?').get(second)).toBeUndefined()
   })
 
-  it('an empty list shows only the add button, which opens the add form', async () => {
+  it('an empty list says so in a line, without a picture, above the add button, which opens the add form', async () => {
     h = await openPage(LIST, { seed: false, fakeTimers: true, member: true })
     await h.settle()
     expect(all('address-row')).toHaveLength(0)
-    expect(h.top().querySelector('.uempty')).toBeNull()
+    expect(q('address-empty')!.textContent!.trim()).toBe('暂无内容')
+    expect(h.top().querySelector('.uempty img, .van-empty')).toBeNull()
     await h.tap('[data-test=address-add]')
     await h.until(() => expect(h!.urls().at(-1)).toBe('pages/user/pageItem/addressManage?type=add'))
   })

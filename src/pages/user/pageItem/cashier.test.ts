@@ -4,10 +4,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLocale } from '@/catalogs'
 import { useSessionStore } from '@/common/store'
-import { buildUrl, navigateBack, navigateTo } from '@/platform/navigation'
+import { buildUrl, navigateBack, navigateTo, requestBack } from '@/platform/navigation'
 import { resetExternalImpl, useExternalImpl, type ExternalPlatform } from '@/platform/external'
 import { resetPaymentImpl, usePaymentImpl } from '@/platform/payment'
 import { sandboxPayment, scriptedPayment } from '@/platform/payment/testing'
+import { PAYMENT_CANCELLED, paymentFailure } from '@/platform/payment/types'
 import { resetAppUrlImpl, useAppUrlImpl, APP_URL_SCHEME } from '@/platform/appUrl'
 import { DEMO } from '../../../../server/seed/000_core'
 import { handedOver, openPage, type Harness } from '../../../../tests/support/harness'
@@ -227,6 +228,32 @@ describe('app payment', () => {
     await h.advance(5000)
     await h.advance(300)
     expect(h.route()).toBe(RESULT)
+  })
+
+  it('the back (browser, Android gesture) while the payment page is over the cashier leaves that page, not the cashier', async () => {
+    const { member, store } = await setUp()
+    const id = h.server.fixtures.order(member, store)
+    // The payment page over the app: back in the browser closes it as a cancel, the way the browser build's sandbox does.
+    usePaymentImpl(
+      scriptedPayment(
+        (provider) =>
+          new Promise((_resolve, reject) => {
+            window.addEventListener('popstate', () => reject(paymentFailure(provider, PAYMENT_CANCELLED, 'cancel')), { once: true })
+          }),
+      ),
+    )
+    await openCashier({ orderId: String(id), amount: '20' })
+    await h.tap('[data-test=pay-btn]')
+    await h.settle()
+    expect(await requestBack('navbar')).toBe(false)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await h.until(() => expect(h.messages()).toEqual(['已取消支付']))
+    expect(h.route()).toBe(CASHIER)
+    expect(txt('[data-test=cashier-notice]')).toBe(STILL_TO_PAY)
+    // Once the payment page has gone, back leaves the cashier as ever.
+    expect(await requestBack('navbar')).toBe(true)
+    await h.settle()
+    expect(h.route()).toBe(BELOW)
   })
 
   it('inside WeChat pays with WeChat (pay_type 2, channel "jsapi")', async () => {

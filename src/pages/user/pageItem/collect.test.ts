@@ -54,7 +54,7 @@ describe('favorites', () => {
     ])
   })
 
-  it('a member without favorites sees the empty state on the goods tab and nothing on the store tab', async () => {
+  it('a member without favorites sees the empty state on the goods tab and a line saying so on the store tab', async () => {
     await withFavorites(0, 0)
     await h!.until(() => expect(asked()).toHaveLength(1))
     await h!.settle()
@@ -64,6 +64,7 @@ describe('favorites', () => {
     await h!.settle()
     expect(storeCards()).toHaveLength(0)
     expect(h!.top().querySelector('[data-test=goodlist-empty]')).toBeNull()
+    expect(h!.top().querySelector('[data-test=collect-stores-empty]')!.textContent!.trim()).toBe('暂无内容')
   })
 
   it('un-collected here, a row keeps its place with its mark cleared until the page shows again', async () => {

@@ -87,6 +87,22 @@ describe('the message centre', () => {
     expect(asked().map((b) => b.page)).toEqual([1, 2])
   })
 
+  it('no messages: a line says so (no picture), and not while the first page is on its way', async () => {
+    await start()
+    const held = h!.server.hold('/user.index/msgList')
+    await openNews()
+    await h!.until(() => expect(held.waiting()).toBe(1))
+    expect(h!.top().querySelector('[data-test=news-empty]')).toBeNull()
+    held.stop()
+    await h!.until(() => expect(h!.top().querySelector('[data-test=news-empty]')?.textContent?.trim()).toBe('暂无内容'))
+    expect(h!.top().querySelector('.van-empty')).toBeNull()
+    announcements(1)
+    await h!.tap('[data-test=news-tab-1]')
+    await h!.tap('[data-test=news-tab-0]')
+    await h!.until(() => expect(headings()).toHaveLength(1))
+    expect(h!.top().querySelector('[data-test=news-empty]')).toBeNull()
+  })
+
   it('7 messages: the first end says "没有更多了" and asks nothing', async () => {
     await start()
     announcements(7)
@@ -138,7 +154,7 @@ describe('an announcement', () => {
     await h!.until(() => expect(h!.top().querySelector('[data-test=home-badge]')?.textContent).toBe('2'))
 
     await navigateTo({ url: `/pages/user/pageItem/platformDet?id=${id}` })
-    // (What the cleaning keeps is tested under jsdom, in components/richText.test.ts.)
+    // (What the cleaning keeps is tested under jsdom, in common/safeHtml.test.ts.)
     await h!.until(() => expect(h!.top().querySelector('[data-test=rich-text]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Hello all'))
     expect(h!.top().textContent).toContain('平台详情')
     await h!.until(() => expect(store.userInfo.msgNum).toBe(1))

@@ -347,6 +347,36 @@ describe('paying', () => {
     expect(handedOver.at(-1)!.query).toMatchObject({ amount: '20.00', remark: 'no onions' })
   })
 
+  it.each([
+    ['no connection', 'noConnection' as const, '请求失败'],
+    ['a server failure', 'status500' as const, '网络错误'],
+  ])('%s while recording the coupon keeps the choice and the list; the next tap pays with it', async (_, failure, message) => {
+    await setUp()
+    const a = f().store()
+    const uc = held(a, { quantity: '5.00', threshold: '0' })
+    const [order] = await cartOrders([{ storeId: a, lines: [{ price: '20.00' }] }])
+    await chooseCoupon(0, 0)
+    h.server.answer('/user.mall/choiceCoupon', failure)
+    h.server.answer('/user.index/userCoupon', failure)
+    await pay()
+    expect(h.messages()).toContain(message)
+    expect(h.route()).toBe(SUBMIT)
+    // Nothing was refused: the coupon stays on the order and in the sheet.
+    expect(txt(q('[data-test=os-payable]'))).toBe('$15.00')
+    await h.tap('[data-test=os-coupon]', cards()[0]!)
+    await h.settle(2)
+    expect(sheetRows()).toHaveLength(1)
+    await h.tap('[data-test=coupon-sure]')
+    await h.settle(2)
+    h.server.real('/user.mall/choiceCoupon')
+    h.server.real('/user.index/userCoupon')
+    await h.advance(2000)
+    await pay()
+    expect(h.route()).toBe(CASHIER)
+    expect(serverOrder(order!.order_id)).toMatchObject({ pay_amount: '15.00', user_coupon_id: uc })
+    expect(handedOver.at(-1)!.query.amount).toBe('15.00')
+  })
+
   it('another store\'s coupon sent anyway is refused by the server', async () => {
     await setUp()
     const a = f().store()

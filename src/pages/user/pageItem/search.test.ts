@@ -169,7 +169,6 @@ describe('the history', () => {
 describe('the ways in from the home page', () => {
   it.each([
     ['a tap on the search box', '[data-test=home-search]', 'click', 'pages/user/pageItem/search', undefined],
-    ['the Enter key on the search box', '[data-test=home-search]', 'Enter', 'pages/user/pageItem/search', undefined],
     ['a category tile', '[data-test=category]', 'click', 'pages/user/pageItem/searchGoods', /^categoryId=\d+$/],
   ])('%s opens its page', async (_name, selector, how, route, query) => {
     h = await openPage('/pages/user/index/index', { standIns: [RESULTS] })
@@ -181,11 +180,14 @@ describe('the ways in from the home page', () => {
     if (query) expect(h.urls().at(-1)!.split('?')[1]).toMatch(query)
   })
 
-  it('the category tiles are links to their results, which a keyboard reaches as any link', async () => {
+  it.each([
+    ['the search box', '[data-test=home-search]', /^#\/pages\/user\/pageItem\/search$/],
+    ['the category tiles', '[data-test=category]', /^#\/pages\/user\/pageItem\/searchGoods\?categoryId=\d+$/],
+  ])('%s are links to their page, which a keyboard reaches and opens (Enter) as any link', async (_name, selector, href) => {
     h = await openPage('/pages/user/index/index', { standIns: [RESULTS] })
-    await h.until(() => expect(h.top().querySelector('[data-test=category]')).not.toBeNull())
-    const tile = h.top().querySelector<HTMLAnchorElement>('[data-test=category]')!
-    expect(tile.tagName).toBe('A')
-    expect(tile.getAttribute('href')).toMatch(/^#\/pages\/user\/pageItem\/searchGoods\?categoryId=\d+$/)
+    await h.until(() => expect(h.top().querySelector(selector)).not.toBeNull())
+    const link = h.top().querySelector<HTMLAnchorElement>(selector)!
+    expect(link.tagName).toBe('A')
+    expect(link.getAttribute('href')).toMatch(href)
   })
 })

@@ -23,7 +23,7 @@ const open = (opts: { member?: boolean } = {}) =>
     member: opts.member ?? true,
     standIns: ['pages/user/index/index', 'pages/user/pageItem/agreeOn', 'pages/login/forget', 'pages/user/pageItem/replace-phonenum'],
   })
-const rowText = (name: string) => h.top().querySelector(`[data-test=row-${name}] .setup__label`)!.textContent
+const rowText = (name: string) => h.top().querySelector(`[data-test=row-${name}] .acct-list__label`)!.textContent
 const cacheSize = () => h.top().querySelector('[data-test=cache-size]')!.textContent
 
 /** The sizes the page asked for, in order. */

@@ -14,6 +14,7 @@ beforeEach(async () => {
   oldToken = await h.server.loginDemo()
   setStorageSync('token', oldToken)
   setStorageSync('userinfo', { mobile: '+610412345678' })
+  useSessionStore().setToken(oldToken)
   other = await h.server.fixtures.member({ password: 'Other1234' })
   const { navigateTo } = await import('@/platform/navigation')
   await navigateTo({ url: '/pages/user/pageItem/switchAccount' })
@@ -57,11 +58,12 @@ describe('switch account', () => {
     expect(getStorageSync('token')).toBe(oldToken)
   })
 
-  it('logs the current member out, binds the new WeChat identity on the way in and goes home 1200 ms later', async () => {
+  it('logs the new member in, binding the new WeChat identity on the way, then ends the old session and goes home 1200 ms later', async () => {
     useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
     await fillAndTap(typed(), other.password)
     await h.until(() => expect(messages()).toEqual(['切换成功']))
-    expect(paths()).toEqual(['/user/logout', '/user/wechatLogin', '/user/login'])
+    // The old session ends only once the new log-in has gone through, with the old token.
+    expect(paths()).toEqual(['/user/wechatLogin', '/user/login', '/user/logout'])
     expect(h.server.sent.find((s) => s.path === '/user/logout')!.token).toBe(oldToken)
     const openid = (h.server.db.prepare('SELECT openid FROM wechat_codes ORDER BY rowid DESC LIMIT 1').get() as { openid: string }).openid
     expect(h.server.sent.find((s) => s.path === '/user/login')!.body).toEqual({ account: other.mobile, password: other.password, openid })
@@ -84,32 +86,95 @@ describe('switch account', () => {
     useWechatImpl({ isAvailable: async () => true, authorize: async () => Promise.reject(wechatFailure(WECHAT_CANCELLED, 'authorize:fail cancel')) })
     await fillAndTap(typed(), other.password)
     await h.until(() => expect(messages()).toEqual(['切换成功']))
-    expect(paths()).toEqual(['/user/logout', '/user/login'])
+    expect(paths()).toEqual(['/user/login', '/user/logout'])
     expect(h.server.sent.find((s) => s.path === '/user/login')!.body).toEqual({ account: other.mobile, password: other.password })
     expect(isLoadingShown()).toBe(false)
   })
 
-  it('a WeChat log-in refused without an open id stops the switch silently; the member is logged out', async () => {
-    useWechatImpl({ isAvailable: async () => true, authorize: async () => ({ code: 'not-a-real-code' }) })
+  it('a WeChat identity bound to a third account logs that one in outright: the typed account is still the one switched to', async () => {
+    const third = await h.server.fixtures.member()
+    const first = await sandboxCode()
+    const { openid } = h.server.db.prepare('SELECT openid FROM wechat_codes ORDER BY rowid DESC LIMIT 1').get() as { openid: string }
+    void first
+    h.server.db.prepare('UPDATE members SET openid = ? WHERE id = ?').run(openid, third.id)
+    useWechatImpl({
+      isAvailable: async () => true,
+      authorize: () => h.server.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openid } }).then((r) => ({ code: (r.json() as { code: string }).code })),
+    })
     await fillAndTap(typed(), other.password)
-    await h.until(() => expect(paths()).toEqual(['/user/logout', '/user/wechatLogin']))
-    await h.advance(100)
-    expect(paths()).toEqual(['/user/logout', '/user/wechatLogin'])
-    expect(messages()).toEqual([])
-    expect(isLoadingShown()).toBe(false)
-    expect(getStorageSync('token')).toBe('')
-    expect(getStorageSync('userinfo')).toBe('')
-    expect(h.route()).toBe('pages/user/pageItem/switchAccount')
+    await h.until(() => expect(messages()).toEqual(['切换成功']))
+    expect(paths()).toEqual(['/user/wechatLogin', '/user/login', '/user/logout'])
+    expect(h.server.sent.find((s) => s.path === '/user/login')!.body).toEqual({ account: other.mobile, password: other.password })
+    expect((await h.server.post('/user.member/index', {}, { token: getStorageSync('token') })).data.mobile).toBe(other.mobile)
+    expect((h.server.db.prepare('SELECT openid FROM members WHERE id = ?').get(other.id) as { openid: string | null }).openid).toBeFalsy()
   })
 
-  it('a wrong password: the server\'s message, the fields kept, no token', async () => {
-    useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
-    await fillAndTap(typed(), 'Wrong999')
-    await h.until(() => expect(messages()).toEqual(['手机号或密码错误']))
+  /** Still logged in as before: the old token in storage and the store, the member record kept, the session alive. */
+  async function expectAsBefore() {
     expect(isLoadingShown()).toBe(false)
+    expect(getStorageSync('token')).toBe(oldToken)
+    expect(useSessionStore().token).toBe(oldToken)
+    expect(getStorageSync('userinfo')).toEqual({ mobile: '+610412345678' })
+    expect((await h.server.post('/user.member/index', {}, { token: oldToken })).data.mobile).toBe('+610412345678')
+    expect(h.route()).toBe('pages/user/pageItem/switchAccount')
+    await h.advance(2000)
+    expect(h.route()).toBe('pages/user/pageItem/switchAccount')
+  }
+
+  it.each([
+    {
+      name: 'a wrong password',
+      password: 'Wrong999',
+      prepare: async () => {},
+      message: '手机号或密码错误',
+      sent: ['/user/wechatLogin', '/user/login'],
+    },
+    {
+      name: 'the typed account is bound to another WeChat',
+      password: 'Other1234',
+      prepare: async () => {
+        // An identity the sandbox knows, held by the typed account; the one allowed now is a new one.
+        await sandboxCode()
+        const { openid } = h.server.db.prepare('SELECT openid FROM wechat_codes ORDER BY rowid DESC LIMIT 1').get() as { openid: string }
+        h.server.db.prepare('UPDATE members SET openid = ? WHERE id = ?').run(openid, other.id)
+      },
+      message: '该账号已绑定其他微信',
+      sent: ['/user/wechatLogin', '/user/login'],
+    },
+    {
+      name: 'the log-out of the current session fails',
+      password: 'Other1234',
+      prepare: async () => h.server.answer('/user/logout', 'status500'),
+      message: '网络错误',
+      sent: ['/user/wechatLogin', '/user/login', '/user/logout'],
+    },
+  ])('$name: "$message", and the member is still logged in as before, the fields kept', async ({ password, prepare, message, sent }) => {
+    await prepare()
+    useWechatImpl({ isAvailable: async () => true, authorize: sandboxCode })
+    await fillAndTap(typed(), password)
+    await h.until(() => expect(messages()).toEqual([message]))
+    expect(paths()).toEqual(sent)
     expect(h.top().querySelector<HTMLInputElement>('[data-test=phone]')!.value).toBe(typed())
-    expect(h.top().querySelector<HTMLInputElement>('[data-test=password]')!.value).toBe('Wrong999')
-    expect(getStorageSync('token')).toBe('')
+    expect(h.top().querySelector<HTMLInputElement>('[data-test=password]')!.value).toBe(password)
+    await expectAsBefore()
+  })
+
+  it('a WeChat log-in refused without an open id stops the switch silently; the member is still logged in as before', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: async () => ({ code: 'not-a-real-code' }) })
+    await fillAndTap(typed(), other.password)
+    await h.until(() => expect(paths()).toEqual(['/user/wechatLogin']))
+    await h.advance(100)
+    expect(paths()).toEqual(['/user/wechatLogin'])
+    expect(messages()).toEqual([])
+    await expectAsBefore()
+  })
+
+  it('Enter in the password field logs in as the button does', async () => {
+    useWechatImpl({ isAvailable: async () => true, authorize: async () => Promise.reject(wechatFailure(WECHAT_CANCELLED, 'authorize:fail cancel')) })
+    await h.type('[data-test=phone]', typed())
+    await h.type('[data-test=password]', other.password)
+    h.top().querySelector('form')!.requestSubmit()
+    await h.until(() => expect(messages()).toEqual(['切换成功']))
   })
 
   it('two taps within 2000 ms start one switch', async () => {
@@ -117,7 +182,7 @@ describe('switch account', () => {
     await fillAndTap(typed(), other.password)
     await h.tap('[data-test=login-btn]')
     await h.until(() => expect(messages()).toEqual(['切换成功']))
-    expect(paths().filter((p) => p === '/user/logout')).toHaveLength(1)
+    expect(paths().filter((p) => p === '/user/login')).toHaveLength(1)
   })
 })
 
