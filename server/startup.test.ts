@@ -1,6 +1,6 @@
 // `npm start` on a data folder that cannot be used: one sentence and an exit code, never a stack trace or a
 // server that fails every write. Real processes on real folders.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -16,6 +16,15 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 // As root, file modes bind nobody: the read-only cases run the server as an unprivileged user.
 const asRoot = process.getuid?.() === 0
 const NOBODY = 65534
+// That user must be able to reach the checkout's packages; a checkout inside a folder only root may enter (such as
+// one made by `mktemp -d`) leaves those cases nothing to run, and they say so instead of failing on a missing package.
+const nobodyCanRun =
+  !asRoot ||
+  spawnSync(process.execPath, ['-e', 'require("fs").accessSync(process.argv[1])', join(root, 'node_modules', 'tsx', 'package.json')], {
+    uid: NOBODY,
+    gid: NOBODY,
+    cwd: '/',
+  }).status === 0
 
 interface Run {
   code: number | null
@@ -72,7 +81,9 @@ function giveTo(path: string, mode: number) {
   chmodSync(path, mode)
 }
 
-const CASES: [string, () => Promise<{ env: Record<string, string>; unprivileged?: boolean }>, number, RegExp][] = [
+type Case = [string, () => Promise<{ env: Record<string, string>; unprivileged?: boolean }>, number, RegExp]
+
+const CASES: Case[] = [
   [
     'a read-only database',
     async () => {
@@ -128,15 +139,16 @@ const CASES: [string, () => Promise<{ env: Record<string, string>; unprivileged?
 ]
 
 describe('starting on a data folder that cannot be used', () => {
-  it.each(CASES)('%s ends the start with one sentence and its exit code', async (_label, prepare, exitCode, sentence) => {
+  it.for<Case>(CASES)('%s ends the start with one sentence and its exit code', { timeout: 60_000 }, async ([, prepare, exitCode, sentence], ctx) => {
     const { env, unprivileged } = await prepare()
+    if (unprivileged && !nobodyCanRun) ctx.skip(`the unprivileged user cannot reach ${root}`)
     const run = await start(env, { unprivileged })
     const lines = run.stderr.split('\n').map((l) => l.trim()).filter(Boolean)
     expect(lines, run.stderr).toHaveLength(1)
     expect(lines[0]).toMatch(sentence)
     expect(run.code).toBe(exitCode)
     expect(run.stdout).not.toContain('Open ')
-  }, 60_000)
+  })
 
   it('starts on a good folder and prints the sandbox key for other devices', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-start-'))

@@ -72,7 +72,8 @@ describe('messages', () => {
     const { helpers } = withHelpers()
     act(helpers)
     await nextTick()
-    await vi.waitFor(() => expect(toastText()).toContain(text))
+    // The first message of a run also fetches the toast kit, which can take more than a second on a busy machine.
+    await vi.waitFor(() => expect(toastText()).toContain(text), { timeout: 5000 })
   })
 
   it('apiErr hides the loading indicator before showing the failure', async () => {
