@@ -1,7 +1,7 @@
 // `npm run bench`: the app's home page and its other screens against a bare Vue + Vant page built and served the
 // same way. Prints a table and writes bench/results.json. Settings: BENCH_RUNS, BENCH_TAPS, BENCH_STACK,
 // BENCH_SCREEN_TAPS, BENCH_LIST_PAGES (defaults 3, 20, 30, 10, 10); BENCH_PORT: the first of the ports its servers and
-// browsers listen on (the next ones follow), free ones when unset.
+// browsers listen on (the next ones follow), free ones when unset; BENCH_ONLY: a quick look at some parts only.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -23,6 +23,29 @@ const appOut = join(out, 'app')
 /** Manifest keys of what the home page's first screen needs: the html entry and the entry page's module. */
 const HOME_ROOTS = ['index.html', 'src/pages/user/index/index.vue']
 const FLOOR_ROOTS = ['index.html']
+
+/** The parts of a run, in the order they run; BENCH_ONLY=lists,deep runs those alone (the others are listed as not run). */
+const PARTS = ['home', 'deep', 'repeat', 'navigation', 'memory', 'screens', 'lists', 'journey'] as const
+type Part = (typeof PARTS)[number]
+
+function chosenParts(): Set<Part> {
+  const raw = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+  const unknown = raw.filter((p) => !(PARTS as readonly string[]).includes(p))
+  if (unknown.length) throw new Error(`BENCH_ONLY takes ${PARTS.join(', ')} (got "${unknown.join(', ')}")`)
+  return new Set(raw.length ? (raw as Part[]) : PARTS)
+}
+
+/** Which part a budget belongs to, by its name. */
+function partOf(budget: string): Part {
+  if (budget.startsWith('deep link')) return 'deep'
+  if (budget.startsWith('repeat visit')) return 'repeat'
+  if (budget.startsWith('tap to next page')) return 'navigation'
+  if (budget.startsWith('heap growth per stacked home page')) return 'memory'
+  if (budget.startsWith('tap to first frame')) return 'screens'
+  if (budget.startsWith('long list')) return 'lists'
+  if (budget.includes('shopping journey')) return 'journey'
+  return 'home'
+}
 
 function setting(name: string, fallback: number): number {
   const raw = process.env[name]
@@ -69,6 +92,8 @@ async function main(): Promise<void> {
   const stackedPages = Math.max(2, setting('BENCH_STACK', 30))
   const screenTaps = setting('BENCH_SCREEN_TAPS', 10)
   const listPages = setting('BENCH_LIST_PAGES', 10)
+  const parts = chosenParts()
+  const all = parts.size === PARTS.length
   const chrome = chromiumPath()
   const require = createRequire(import.meta.url)
   const lighthouseVersion = (require('lighthouse/package.json') as { version: string }).version
@@ -98,22 +123,22 @@ async function main(): Promise<void> {
     const deepLinks = [
       { name: 'product details', path: 'pages/user/pageItem/productDetails', url: `${homeUrl}#/pages/user/pageItem/productDetails?id=${ids.goods}` },
       { name: 'store page', path: 'pages/user/pageItem/shop', url: `${homeUrl}#/pages/user/pageItem/shop?id=${ids.store}` },
-    ].filter((d) => {
+    ].filter(() => parts.has('deep')).filter((d) => {
       if (!registered.has(d.path)) errors[`deep link ${d.name}`] = `${d.path} is not registered in src/pages.ts on this build`
       return registered.has(d.path)
     })
     const lh: { floor: LighthouseRun[]; home: LighthouseRun[]; deep: LighthouseRun[][]; repeatFloor: LighthouseRun[]; repeatHome: LighthouseRun[] } = { floor: [], home: [], deep: deepLinks.map(() => []), repeatFloor: [], repeatHome: [] }
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (parts.has('home') || parts.has('deep') ? runs : 0); i++) {
       log(`Lighthouse ${i + 1}/${runs}: floor`)
       lh.floor.push(await runLighthouse(floorUrl, chrome, join(reports, `floor-${i + 1}.json`), debugPort))
-      log(`Lighthouse ${i + 1}/${runs}: home`)
-      lh.home.push(await runLighthouse(homeUrl, chrome, join(reports, `home-${i + 1}.json`), debugPort))
+      if (parts.has('home')) log(`Lighthouse ${i + 1}/${runs}: home`)
+      if (parts.has('home')) lh.home.push(await runLighthouse(homeUrl, chrome, join(reports, `home-${i + 1}.json`), debugPort))
       for (const [k, d] of deepLinks.entries()) {
         log(`Lighthouse ${i + 1}/${runs}: ${d.name} opened directly`)
         lh.deep[k]!.push(await runLighthouse(d.url, chrome, join(reports, `${d.path.split('/').pop()}-${i + 1}.json`), debugPort))
       }
     }
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (parts.has('repeat') ? runs : 0); i++) {
       try {
         log(`Lighthouse ${i + 1}/${runs}: repeat visits, floor and home`)
         lh.repeatFloor.push(await runLighthouse(floorUrl, chrome, join(reports, `floor-repeat-${i + 1}.json`), debugPort, { repeat: true }))
@@ -128,26 +153,27 @@ async function main(): Promise<void> {
       home: lh.home.map((r) => firstLoad(appOut, homeUrl, HOME_ROOTS, r.requests)),
     }
 
-    log(`navigation: ${taps} taps unthrottled, ${taps} with the CPU 4× slower`)
+    if (parts.has('navigation')) log(`navigation: ${taps} taps unthrottled, ${taps} with the CPU 4× slower`)
     let nav: NavigationResult | null = null
     let navError = ''
     try {
-      nav = await measureNavigation(chrome, homeUrl, taps)
+      if (parts.has('navigation')) nav = await measureNavigation(chrome, homeUrl, taps)
     } catch (err) {
       navError = firstLines(err)
       console.error(`bench: navigation could not be measured: ${navError}`)
     }
-    log(`memory: 1 page against ${stackedPages} pages on the stack`)
+    if (parts.has('memory')) log(`memory: 1 page against ${stackedPages} pages on the stack`)
     let memory: MemoryResult | null = null
     let memoryError = ''
     try {
-      memory = await measureMemory(chrome, homeUrl, nav?.target ?? 'pages/user/index/index', stackedPages)
+      if (parts.has('memory')) memory = await measureMemory(chrome, homeUrl, nav?.target ?? 'pages/user/index/index', stackedPages)
     } catch (err) {
       memoryError = firstLines(err)
       console.error(`bench: memory could not be measured: ${memoryError}`)
     }
 
-    const attempt = async <T>(key: string, what: string, f: () => Promise<T>): Promise<T | null> => {
+    const attempt = async <T>(key: Part, what: string, f: () => Promise<T>): Promise<T | null> => {
+      if (!parts.has(key)) return null
       log(what)
       try {
         return await f()
@@ -178,11 +204,13 @@ async function main(): Promise<void> {
       journey,
       errors,
     }
-    const list = budgets(home, floorSummary, homeLoad, floorLoad, nav, memory, extra)
+    const list = budgets(home, floorSummary, homeLoad, floorLoad, nav, memory, extra).map((b) =>
+      parts.has(partOf(b.name)) ? b : { ...b, value: null, pass: null, note: `not run (BENCH_ONLY=${[...parts].join(',')})` },
+    )
 
     const results = {
       date: new Date().toISOString(),
-      settings: { lighthouseRuns: runs, taps, stackedPages, screenTaps, listPages },
+      settings: { lighthouseRuns: runs, taps, stackedPages, screenTaps, listPages, ...(all ? {} : { only: [...parts] }) },
       load: { atStart: startLoad, atEnd: loadAverage() },
       environment: { node: process.version, chromium: chromiumVersion(chrome), lighthouse: lighthouseVersion, preset: 'mobile, simulated throttling' },
       urls: { floor: floorUrl, home: homeUrl },
