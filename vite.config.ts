@@ -2,14 +2,17 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, minifySync, type Plugin, type PluginOption } from 'vite'
+import { defineConfig, loadEnv, minifySync, type Plugin, type PluginOption, type Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
+type OutputAsset = Rollup.OutputAsset
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { headersFile, nginxSnippet } from './server/core/securityHeaders.ts'
 import { DEFAULT_VERSION } from './src/platform/runtime/version.ts'
-import { EARLY_KEY, sendEarly } from './src/platform/http/early.ts'
+import { EARLY_KEY, LINKED_REQUESTS, sendEarly, type EarlyPages } from './src/platform/http/early.ts'
 import { NETWORK_TIMEOUT } from './src/common/network.ts'
 /** The entry page's path, as src/entryPage.ts names it (that module imports the page itself, so it is not read here). */
 const ENTRY_PAGE_PATH = 'pages/user/index/index'
@@ -50,6 +53,59 @@ function versionFile(): Plugin {
 }
 
 /**
+ * The pages' files for index.html (`EarlyPages` of src/platform/http/early.ts): what every page but the entry page
+ * waits for (the registry, the whole catalog, the pages' chrome) and, per page path of src/pages.ts, the page's chunk,
+ * the chunks it imports and their styles; the entry's own files (in index.html already) are left out.
+ */
+function earlyPages(bundle: Array<OutputChunk | OutputAsset>): EarlyPages {
+  const chunks = new Map(bundle.filter((c): c is OutputChunk => c.type === 'chunk').map((c) => [c.fileName, c]))
+  const entryFiles = new Set<string>()
+  const walkEntry = (file: string) => {
+    const c = chunks.get(file)
+    if (!c || entryFiles.has(file)) return
+    entryFiles.add(file)
+    for (const css of c.viteMetadata?.importedCss ?? []) entryFiles.add(css)
+    for (const i of c.imports) walkEntry(i)
+  }
+  for (const c of chunks.values()) if (c.isEntry) walkEntry(c.fileName)
+  const files: string[] = []
+  const place = new Map<string, number>()
+  const placeOf = (f: string) => {
+    if (!place.has(f)) place.set(f, files.push(f) - 1)
+    return place.get(f)!
+  }
+  const closure = (start: string[], skip: ReadonlySet<number> = new Set()) => {
+    const seen = new Set<string>()
+    const out: number[] = []
+    const add = (f: string) => {
+      if (seen.has(f) || entryFiles.has(f)) return false
+      seen.add(f)
+      const i = placeOf(f)
+      if (!skip.has(i)) out.push(i)
+      return true
+    }
+    const visit = (file: string) => {
+      const c = chunks.get(file)
+      if (!c || !add(file)) return
+      for (const css of c.viteMetadata?.importedCss ?? []) add(css)
+      for (const i of c.imports) visit(i)
+    }
+    for (const f of start) visit(f)
+    return out
+  }
+  const facade = (id: string) => [...chunks.values()].find((c) => c.facadeModuleId === id)?.fileName
+  const common = closure(['src/pages.ts', 'src/catalogs/zh-CN.ts', 'src/components/pageChrome.ts'].map((m) => facade(resolve(here, m))).filter((f): f is string => !!f))
+  const shared = new Set(common)
+  const pages: Record<string, number[]> = {}
+  const registry = readFileSync(resolve(here, 'src/pages.ts'), 'utf8')
+  for (const [, path, module] of registry.matchAll(/path:\s*'([^']+)',\s*component:\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g)) {
+    const file = facade(resolve(here, 'src', module!))
+    if (file) pages[path!] = closure([file], shared)
+  }
+  return { files, common, pages, requests: LINKED_REQUESTS }
+}
+
+/**
  * Writes the launch's first request into the built index.html (`sendEarly`, src/platform/http/early.ts), so that the
  * top carousel's answer and first picture are on their way while the app's code is still arriving.
  */
@@ -64,24 +120,13 @@ function earlyRequests(): Plugin {
     transformIndexHtml(html, ctx) {
       const trim = (u: string | undefined) => (u ?? '').replace(/\/+$/, '')
       const base = trim(env.APP_BASE_URL)
-      // What every page but the entry page waits for: the registry, the whole catalog, the pages' chrome, with
-      // the chunks they import.
-      const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-      const deep = new Set<string>()
-      const add = (file: string) => {
-        const chunk = chunks.find((c) => c.fileName === file)
-        if (!chunk || deep.has(file) || chunk.isEntry) return
-        deep.add(file)
-        for (const i of chunk.imports) add(i)
-      }
-      for (const c of chunks) if (c.facadeModuleId && /src\/(pages\.ts|catalogs\/zh-CN\.ts|components\/pageChrome\.ts)$/.test(c.facadeModuleId)) add(c.fileName)
       const args = [
         JSON.stringify(base),
         JSON.stringify(trim(env.APP_IMG_URL) || base),
         String(NETWORK_TIMEOUT.request),
         JSON.stringify(EARLY_KEY),
         JSON.stringify(ENTRY_PAGE_PATH),
-        JSON.stringify([...deep].map((f) => `./${f}`)),
+        JSON.stringify(earlyPages(Object.values(ctx.bundle ?? {}))),
       ]
       const code = minifySync('early.js', `(${sendEarly.toString()})(window,${args.join(',')})`).code.trim()
       // Right after the character set, before any stylesheet (a script after one waits for it).

@@ -20,14 +20,18 @@ export const ENTRY_PAGE: PageDef & { path: RoutePath } = {
 
 /**
  * The launch: the entry page now, the others as the registry arrives; the entry page's launch requests go out
- * before the app is set up.
+ * before the app is set up, unless the address names another page (the entry page below it is set up later and asks
+ * then).
  */
 export function installLaunchPages(): void {
   deferPages(ENTRY_PAGE, () => import('./pages').then((m) => m.registeredPages()))
   const fetchRest = () => void loadAllPages().catch(() => {})
   const named = addressUrl().split('?')[0]
-  if (named && named !== ENTRY_PAGE_PATH) fetchRest()
+  if (named && named !== ENTRY_PAGE_PATH) {
+    fetchRest()
+    return
+  }
   // At the first touch (the opening of a page may follow), or once the first screen has settled.
-  else onFirstIntent(fetchRest)
+  onFirstIntent(fetchRest)
   launchRequests()
 }

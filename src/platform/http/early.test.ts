@@ -1,6 +1,6 @@
 // The launch request index.html sends before the app's code arrives, and its hand-over to the app's own request.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_KEY, earlyResponse, requestKey, sendEarly, takeEarly } from './early'
+import { EARLY_KEY, LINKED_REQUESTS, earlyResponse, requestKey, sendEarly, takeEarly, type EarlyPages } from './early'
 import { webHttp } from './web'
 
 const BANNERS = { code: 1, msg: '', data: [{ id: 1, image: '/media/banner/1.svg' }, { id: 2, image: '/media/banner/2.svg' }] }
@@ -18,7 +18,8 @@ function answerWith(body: unknown, status = 200) {
 }
 
 const links = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.getAttribute('href'))
-const send = (base = '', files: string[] = []) => sendEarly(window, base, '', 60000, EARLY_KEY, 'pages/user/index/index', files)
+const NO_PAGES: EarlyPages = { files: [], common: [], pages: {}, requests: LINKED_REQUESTS }
+const send = (base = '', pages: EarlyPages = NO_PAGES) => sendEarly(window, base, '', 60000, EARLY_KEY, 'pages/user/index/index', pages)
 
 /** The app's own request for the carousel, as `$api.post('/user.index/banner')` makes it. */
 const appRequest = (url: string, token = '') => webHttp.request({ url, method: 'POST', headers: { token }, timeout: 60000 })
@@ -98,13 +99,65 @@ describe('the early carousel request', () => {
     vi.useRealTimers()
   })
 
-  it('for a shared link to another page: that page\'s common code is fetched now, the carousel picture not', async () => {
-    window.location.hash = '#/pages/user/pageItem/productDetails?id=3'
+  const PAGES: EarlyPages = {
+    files: ['assets/pages-x.js', 'assets/zh-CN-y.js', 'assets/chrome-z.css', 'assets/productDetails-a.js', 'assets/productDetails-b.css', 'assets/search-c.js'],
+    common: [0, 1, 2],
+    pages: { 'pages/user/pageItem/productDetails': [3, 4], 'pages/user/pageItem/search': [5] },
+    requests: LINKED_REQUESTS,
+  }
+  const DETAIL = { code: 1, msg: '', data: { id: 3, name: 'Squid', img_arr: ['', '/media/goods/3.svg', '/media/goods/3-2.svg'] } }
+  const STORE = { code: 1, msg: '', data: { id: 7, name: 'Shop', bg_image: ['/media/store/7.svg'] } }
+  const detailsRequest = (url: string, data: Record<string, unknown>, token = '') => webHttp.request({ url, method: 'POST', data, headers: { token }, timeout: 60000 })
+
+  it('for a shared link to another page: that page\'s code and the common code are fetched now, the carousel not', async () => {
+    window.location.hash = '#/pages/user/pageItem/search?kw=a'
     answerWith(BANNERS)
-    send('', ['./assets/pages-x.js', './assets/zh-CN-y.js'])
-    expect(links('modulepreload')).toEqual(['./assets/pages-x.js', './assets/zh-CN-y.js'])
-    await new Promise((r) => setTimeout(r, 0))
-    expect(links('preload')).toEqual([])
+    send('', PAGES)
+    expect(links('modulepreload')).toEqual(['./assets/pages-x.js', './assets/zh-CN-y.js', './assets/search-c.js'])
+    expect(links('preload')).toEqual(['./assets/chrome-z.css'])
+    expect(document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!.as).toBe('style')
+    // A page without a first request of its own here asks itself: nothing is sent for it, nor the carousel.
+    expect(fetched).toHaveLength(0)
+  })
+
+  it.each([
+    ['product details', '#/pages/user/pageItem/productDetails?id=3', DETAIL, '/user.index/goodsInfo', 'id', '3', '/media/goods/3.svg'],
+    ['the store page', '#/pages/user/pageItem/shop?from=x&id=%37', STORE, '/user.index/storeInfo', 'store_id', '7', '/media/store/7.svg'],
+  ])('%s opened by its address: its own first request goes out at once, its picture is preloaded, the page takes the answer', async (_name, hash, answer, path, field, id, picture) => {
+    window.location.hash = hash
+    localStorage.setItem('token', JSON.stringify('t0k'))
+    answerWith(answer)
+    send('', PAGES)
+    const url = `${window.location.origin}${path}?lang=zh-CN`
+    expect(fetched.map((f) => f.url)).toEqual([url])
+    expect(fetched[0]!.init.body).toBe(JSON.stringify({ [field]: id }))
+    await vi.waitFor(() => expect(links('preload')).toContain(picture))
+    await expect(detailsRequest(url, { [field]: id }, 't0k')).resolves.toEqual({ status: 200, data: answer })
+    expect(fetched).toHaveLength(1)
+  })
+
+  it('sends the stored position with the linked page\'s request, as the page does, and a request that differs is sent anew', async () => {
+    window.location.hash = '#/pages/user/pageItem/productDetails?id=3'
+    localStorage.setItem('address', JSON.stringify({ latitude: -37.8, longitude: 144.9, accuracy: 5 }))
+    answerWith(DETAIL)
+    send('', PAGES)
+    const url = `${window.location.origin}/user.index/goodsInfo?lang=zh-CN`
+    expect(fetched[0]!.init.body).toBe('{"id":"3","lat":-37.8,"lng":144.9}')
+    await detailsRequest(url, { id: '4', lat: -37.8, lng: 144.9 })
+    expect(fetched).toHaveLength(2)
+    await detailsRequest(url, { id: '3', lat: -37.8, lng: 144.9 })
+    expect(fetched).toHaveLength(2)
+  })
+
+  it('preloads no picture for a linked page whose answer is broken or names none', async () => {
+    window.location.hash = '#/pages/user/pageItem/productDetails?id=3'
+    for (const body of [{ code: 0, msg: 'gone' }, { code: 1, data: { id: 3, img_arr: [' ', 5] } }, { code: 1, data: [] }, 'not json']) {
+      document.head.innerHTML = ''
+      answerWith(body)
+      send('', PAGES)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(links('preload')).toEqual(['./assets/chrome-z.css', './assets/productDetails-b.css'])
+    }
   })
 
   it('does nothing inside the native shell, which sends requests its own way', () => {

@@ -4,6 +4,7 @@ import { parseQuery, resolvePath, splitUrl } from './query'
 import { allPagesKnown, entryPagePath, findPage, lookUpPage } from './registry'
 import { historyMirror, startHistory, stopHistory } from './history'
 import { isNative } from '../env'
+import { afterFirstScreen } from '../settled'
 
 type HookLists = { [K in HookName]: HookMap[K][] }
 
@@ -29,6 +30,12 @@ export interface PageRecord {
 export const stack = shallowReactive<PageRecord[]>([])
 /** Pages already closed that are still sliding out. */
 export const leaving = shallowReactive<PageRecord[]>([])
+/**
+ * Pages of the stack not set up yet (by page id): the entry page below the page an address opened waits until it
+ * is about to be shown or the opened page has settled, so that its set-up, requests and pictures never compete
+ * with that page's first screen.
+ */
+export const dormant = shallowReactive(new Set<number>())
 
 let nextId = 1
 let generation = 0
@@ -109,6 +116,7 @@ export function loadRecord(record: PageRecord): void {
 }
 
 function show(record: PageRecord | undefined): void {
+  if (record && dormant.has(record.page.id)) return wake(record)
   if (!record || record.state === 'shown' || record.state === 'closed' || background) return
   record.state = 'shown'
   runHooks(record, 'show')
@@ -129,10 +137,21 @@ function ready(record: PageRecord): void {
 function close(record: PageRecord): void {
   if (record.state === 'closed') return
   record.state = 'closed'
+  dormant.delete(record.page.id)
   record.refresher?.stop()
   runHooks(record, 'unload')
   // A page closed before it ever mounted must not keep its navigation waiting.
   record.markMounted()
+}
+
+/** Sets a dormant page up: it loads and is ready once mounted, and shows when it is the top page by then. */
+function wake(record: PageRecord): void {
+  if (!dormant.delete(record.page.id)) return
+  void record.mounted.then(() => {
+    if (record.state === 'closed') return
+    ready(record)
+    if (record === top()) show(record)
+  })
 }
 
 /**
@@ -202,7 +221,14 @@ function enqueue<T>(step: () => Promise<T>): Promise<T> {
 
 type HistoryMode = 'push' | 'replace' | 'relaunch' | 'adoptBelow' | 'adoptNew' | 'none'
 
-function mount(op: Op, prepared: Promise<Prepared>, history: HistoryMode): Promise<void> {
+interface MountOptions {
+  /** The page is put on the stack without being set up (see `dormant`). */
+  dormant?: boolean
+  /** The launch's first screen: it appears in place, with no slide. */
+  inPlace?: boolean
+}
+
+function mount(op: Op, prepared: Promise<Prepared>, history: HistoryMode, options: MountOptions = {}): Promise<PageRecord | undefined> {
   watchAppVisibility()
   return enqueue(async () => {
     const p = await prepared
@@ -210,7 +236,7 @@ function mount(op: Op, prepared: Promise<Prepared>, history: HistoryMode): Promi
     const below = top()
     let record: PageRecord
     if (op === 'navigateTo' || !below) {
-      record = createRecord(p.route, p.qs, p.meta, p.component, !!below && op === 'navigateTo')
+      record = createRecord(p.route, p.qs, p.meta, p.component, !!below && op === 'navigateTo' && !options.inPlace)
       stack.push(record)
     } else if (op === 'redirectTo') {
       record = createRecord(p.route, p.qs, p.meta, p.component, false)
@@ -227,11 +253,16 @@ function mount(op: Op, prepared: Promise<Prepared>, history: HistoryMode): Promi
     else if (history === 'relaunch' || (history !== 'none' && !below)) historyMirror.relaunch(record.url)
     else if (history === 'adoptBelow') historyMirror.adoptBelow(record.url)
     else if (history === 'adoptNew') historyMirror.adoptNew(record.url)
+    if (options.dormant) {
+      dormant.add(record.page.id)
+      return record
+    }
     await record.mounted
-    if (record.state === 'closed' || gen !== generation) return
+    if (record.state === 'closed' || gen !== generation) return record
     if (op === 'navigateTo') hide(below)
     show(record)
     ready(record)
+    return record
   })
 }
 
@@ -239,16 +270,18 @@ export interface UrlOption {
   url: string
 }
 
+const done = (): void => undefined
+
 export function navigateTo(options: UrlOption): Promise<void> {
-  return mount('navigateTo', prepare('navigateTo', options?.url), 'push')
+  return mount('navigateTo', prepare('navigateTo', options?.url), 'push').then(done)
 }
 
 export function redirectTo(options: UrlOption): Promise<void> {
-  return mount('redirectTo', prepare('redirectTo', options?.url), 'replace')
+  return mount('redirectTo', prepare('redirectTo', options?.url), 'replace').then(done)
 }
 
 export function reLaunch(options: UrlOption): Promise<void> {
-  return mount('reLaunch', prepare('reLaunch', options?.url), 'relaunch')
+  return mount('reLaunch', prepare('reLaunch', options?.url), 'relaunch').then(done)
 }
 
 /** Pops `n` pages now. `fromHistory`: the browser has already moved. */
@@ -354,21 +387,27 @@ export function startNavigation(): Promise<void> {
     const deep = found.url && (await lookUpPage(route).catch(() => undefined)) ? { route, qs } : null
     if (deep && deep.route === entry) {
       await mount('reLaunch', prepare('reLaunch', `/${found.url}`), 'relaunch')
-    } else if (deep && found.hasEntryBelow) {
-      // Reload of an inner page: the entry below already belongs to us, so it takes the entry page.
+    } else if (deep) {
+      // A shared link, or the reload of an inner page (whose entry below already belongs to us and takes the entry
+      // page): the page the address names is the first screen, fetched at once and drawn in place; the entry page
+      // below it is set up once that page has settled, or when it is about to be shown.
       const above = prepare('navigateTo', `/${found.url}`)
       above.catch(() => undefined)
-      await mount('reLaunch', prepare('reLaunch', `/${entry}`), 'none')
-      await mount('navigateTo', above, 'adoptBelow').catch((err: unknown) => {
+      const below = found.hasEntryBelow
+      const home = await mount('reLaunch', prepare('reLaunch', `/${entry}`), below ? 'none' : 'relaunch', { dormant: true })
+      const opened = await mount('navigateTo', above, below ? 'adoptBelow' : 'push', { inPlace: true }).catch((err: unknown) => {
         reportStartError(err)
-        historyMirror.relaunch(entry)
+        if (below) historyMirror.relaunch(entry)
+        return undefined
       })
+      if (home) {
+        if (opened && opened.state !== 'closed') afterFirstScreen(() => wake(home))
+        else wake(home)
+        // Back to it before then: it shows once it is set up.
+        if (!opened) await home.mounted
+      }
     } else {
-      // A shared link: the page it names is fetched while the entry page below it is set up.
-      const above = deep ? prepare('navigateTo', `/${found.url}`) : null
-      above?.catch(() => undefined)
       await mount('reLaunch', prepare('reLaunch', `/${entry}`), 'relaunch')
-      if (above) await mount('navigateTo', above, 'push').catch(reportStartError)
     }
     void installNativeBack()
   })()
@@ -407,4 +446,5 @@ export function resetNavigationForTests(): void {
   for (const r of leaving) close(r)
   stack.splice(0)
   leaving.splice(0)
+  dormant.clear()
 }
