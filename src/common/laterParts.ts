@@ -1,0 +1,27 @@
+/**
+ * Parts of a screen that its first screen does not show (its sheets and dialogs): their code, the kit's popup with
+ * its styles and the screen's own `extra` parts, comes at the first touch or once the first screen has settled, or
+ * when the screen asks (`load`, as one of them opens), so that the screen's first drawing waits only for what it
+ * shows. `parts` is null until they are here; a failed fetch is tried again by the next `load`.
+ */
+import { shallowRef, type Component } from 'vue'
+import { onFirstIntent } from '@/platform/settled'
+
+export function laterParts<T extends Record<string, Component>>(extra: () => Promise<T>) {
+  const parts = shallowRef<(T & { Popup: Component }) | null>(null)
+  let loading: Promise<void> | null = null
+  function load(): Promise<void> {
+    loading ??= Promise.all([import('vant/es/popup/index'), import('vant/es/popup/style/index'), extra()]).then(
+      ([kit, , own]) => {
+        parts.value = { ...own, Popup: kit.Popup as Component }
+      },
+      (err: unknown) => {
+        loading = null
+        console.warn('the sheets of the screen could not be loaded', err)
+      },
+    )
+    return loading
+  }
+  onFirstIntent(() => void load())
+  return { parts, load }
+}
