@@ -81,11 +81,13 @@ describe('sectionViews', () => {
   }
   // One letter per block, top down (grid, two, menu, featured, three, stores, anticipate): content, placeholder, none.
   it.each<[HomeSection[], boolean, string]>([
-    [[], false, 'pnnpnpn'],
-    // Later blocks that answered first wait for the ones above them, holding their place where they usually show.
-    [['featured', 'stores', 'anticipate'], false, 'pnnpnpn'],
-    [['grid', 'menu', 'featured'], false, 'cnnpnpn'],
-    [['grid', 'two', 'menu'], false, 'cccpnpn'],
+    [[], false, 'pnnnnnn'],
+    // Later blocks that answered first wait for the ones above them, holding their place where they usually show once
+    // nothing above them may still appear (it would push the placeholder down).
+    [['featured', 'stores', 'anticipate'], false, 'pnnnnnn'],
+    [['grid', 'menu', 'featured'], false, 'cnnnnnn'],
+    [['grid', 'two', 'menu'], false, 'cccpnnn'],
+    [['grid', 'two', 'menu', 'featured', 'three'], false, 'cccccpn'],
     [[...HOME_SECTIONS], false, 'ccccccc'],
     // After the cap nothing waits for another block: the ones still out hold their place.
     [[], true, 'ppppppp'],

@@ -81,18 +81,21 @@ export type SectionView = 'content' | 'placeholder' | 'none'
 
 /**
  * Each block's view. Before the cap a block shows its content once it and every block above it have settled
- * (answered or failed); the blocks still waiting show placeholders where they are nearly always there. After the cap
- * every settled block shows its content and every block still waiting its placeholder.
+ * (answered or failed); the blocks still waiting show placeholders where they are nearly always there, as long as
+ * every block above them is drawn (a block that may still appear above a placeholder would push it down the screen).
+ * After the cap every settled block shows its content and every block still waiting its placeholder.
  */
 export function sectionViews(settled: ReadonlySet<HomeSection>, capped: boolean): Record<HomeSection, SectionView> {
   const views = {} as Record<HomeSection, SectionView>
   let aboveSettled = true
+  let aboveDrawn = true
   for (const section of HOME_SECTIONS) {
     const done = settled.has(section)
     if (done && (capped || aboveSettled)) views[section] = 'content'
-    else if (capped || EARLY_PLACEHOLDERS.has(section)) views[section] = 'placeholder'
+    else if (capped || (EARLY_PLACEHOLDERS.has(section) && aboveDrawn)) views[section] = 'placeholder'
     else views[section] = 'none'
     aboveSettled &&= done
+    aboveDrawn &&= views[section] !== 'none'
   }
   return views
 }

@@ -62,6 +62,12 @@ export function useStorePage(t: ComputedRef<Group<'shop'>>, helpers: Helpers = u
   const show1 = ref(false)
   const couponDet = shallowRef<VoucherRecord>({})
 
+  // The first answers (or failures) of the coupons and the vouchers: the store's sections are drawn with them, so the
+  // coupon badge and the vouchers never push in above what is on screen already.
+  const couponsIn = ref(false)
+  const vouchersIn = ref(false)
+  /** The store record and the first coupon and voucher answers are in: the store's sections are drawn. */
+  const drawn = computed(() => loaded.value && couponsIn.value && vouchersIn.value)
   const collected = computed(() => isOn(shopInfo.value.collect))
   const badge = computed(() => couponBadge(dataList.value, t.value))
 
@@ -92,20 +98,26 @@ export function useStorePage(t: ComputedRef<Group<'shop'>>, helpers: Helpers = u
   }
 
   function getCouponList(): void {
-    $api.post('/user.index/couponList', { store_id: shopId.value, order: 1 }).then(
-      (res) => (dataList.value = recordsOf<StoreCouponRecord>(res.data)),
-      () => {},
-    )
+    $api
+      .post('/user.index/couponList', { store_id: shopId.value, order: 1 })
+      .then(
+        (res) => (dataList.value = recordsOf<StoreCouponRecord>(res.data)),
+        () => {},
+      )
+      .finally(() => (couponsIn.value = true))
   }
 
   function getVoucherList(): void {
     const ticket = voucherTurns.take()
-    $api.post('/user.index/voucherList', { store_id: shopId.value }).then(
-      (res) => {
-        if (voucherTurns.accept(ticket)) couponList.value = recordsOf<VoucherRecord>(res.data)
-      },
-      () => {},
-    )
+    $api
+      .post('/user.index/voucherList', { store_id: shopId.value })
+      .then(
+        (res) => {
+          if (voucherTurns.accept(ticket)) couponList.value = recordsOf<VoucherRecord>(res.data)
+        },
+        () => {},
+      )
+      .finally(() => (vouchersIn.value = true))
   }
 
   /** The goods of the chosen category; resolves false when they could not be read (shown with `apiErr`). */
@@ -207,6 +219,7 @@ export function useStorePage(t: ComputedRef<Group<'shop'>>, helpers: Helpers = u
     shopId,
     shopInfo,
     loaded,
+    drawn,
     list1,
     categoryList,
     categoryIndex,
