@@ -83,7 +83,9 @@ export async function onLaunch(): Promise<void> {
   } else {
     void startNavigation().then(
       () => {
-        uploadAdvertise()
+        // The startup media are for the next launch: asked once the first screen has settled (the entry page asks at
+        // once when it opens, sharing the request).
+        afterFirstScreen(uploadAdvertise)
         closeLaunchScreen()
       },
       (err: unknown) => {

@@ -4,7 +4,7 @@
  * when the screen asks (`load`, as one of them opens), so that the screen's first drawing waits only for what it
  * shows. `parts` is null until they are here; a failed fetch is tried again by the next `load`.
  */
-import { shallowRef, type Component } from 'vue'
+import { computed, ref, shallowRef, watch, type Component, type Ref } from 'vue'
 import { onFirstIntent } from '@/platform/settled'
 
 export function laterParts<T extends Record<string, Component>>(extra: () => Promise<T>) {
@@ -24,4 +24,25 @@ export function laterParts<T extends Record<string, Component>>(extra: () => Pro
   }
   onFirstIntent(() => void load())
   return { parts, load }
+}
+
+/**
+ * True from just after the frame in which `first()` first held: what lies below a screen's largest picture is drawn
+ * once that picture is on screen, so neither its drawing nor its pictures' requests come before it. Outside a
+ * production build (tests, the development server) it holds with `first()`.
+ */
+export function drawnAfter(first: () => boolean): Ref<boolean> {
+  if (!import.meta.env.PROD) return computed(() => first()) as Ref<boolean>
+  const after = ref(false)
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16)
+  const stop = watch(
+    first,
+    (ok) => {
+      if (!ok || after.value) return
+      frame(() => setTimeout(() => (after.value = true), 0))
+      queueMicrotask(() => stop())
+    },
+    { flush: 'post', immediate: true },
+  )
+  return after
 }
