@@ -164,7 +164,7 @@ function serviceWorker(): PluginOption[] {
 }
 
 // Build settings come from the environment; the defaults point at the stand-in server.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue(),
     // The type file is written by the build (and the dev server), as committed; test runs, which see only the
@@ -178,6 +178,9 @@ export default defineConfig(({ mode }) => ({
     ),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component of ours and of the kit is written with `setup`: the runtime's support for the options API
+  // (data, methods, watch, mixins…) would be weight in the first bundle that nothing uses.
+  ...(command === 'build' ? { define: { __VUE_OPTIONS_API__: 'false' } } : {}),
   base: './',
   envPrefix: 'APP_',
   build: {

@@ -10,7 +10,7 @@ import { useSessionStore, type AddressInfo } from '@/common/store'
 import { uploadAdvertise } from '@/common/app'
 import type { Banner, GoodsListReq, ModuleTitle, StoreListReq } from '@/common/protocol/discovery'
 import type { NewcomerCoupon } from '@/common/protocol/orders'
-import { onLoad, onUnload } from '@/platform/navigation'
+import { getCurrentPages, onHide, onLoad, onShow, onUnload, usePage } from '@/platform/navigation'
 import { getLocation } from '@/platform/location'
 import { setStorageSync } from '@/platform/storage'
 import { closeLaunchScreen } from '@/platform/launchScreen'
@@ -40,6 +40,19 @@ export interface HomeTexts {
 export function useHomePage(t: Ref<HomeTexts>) {
   const store = useSessionStore()
   const { toast, loadingShow, openWin } = useHelpers()
+  const page = usePage()
+  // Below a page an address opened, the home page is set up while that page is on screen: it shows no loading
+  // indicator then, and offers the newcomer coupons once it is shown itself.
+  let onScreen = false
+  let offerWaiting = false
+  onShow(() => {
+    onScreen = true
+    if (offerWaiting) {
+      offerWaiting = false
+      show.value = true
+    }
+  })
+  onHide(() => (onScreen = false))
 
   const swiperlist = shallowRef<Partial<Banner>[]>([])
   const twoBanner = shallowRef<Partial<Banner>[]>([])
@@ -187,7 +200,8 @@ export function useHomePage(t: Ref<HomeTexts>) {
       if (!list.length || offered) return
       offered = true
       couponList.value = list
-      show.value = true
+      if (onScreen) show.value = true
+      else offerWaiting = true
     })
   }
 
@@ -267,7 +281,7 @@ export function useHomePage(t: Ref<HomeTexts>) {
     begin()
     // The first home page of a launch takes over the carousel request sent before the app mounted, indicator and all.
     const top = topBanner()
-    if (!top.joined) loadingShow()
+    if (!top.joined && getCurrentPages().at(-1)?.id === page.id) loadingShow()
     locate()
     getBanner(1, top.request)
     deferred = setTimeout(() => {
