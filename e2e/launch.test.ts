@@ -84,3 +84,23 @@ test('a query value holding &, =, #, % and JSON arrives unchanged, also after a 
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/user\/index\/index$/)
 })
+
+test('a shared product link: the goods are asked once, before the app runs; the home page below asks only later, and back shows it filled', async ({ page }) => {
+  const posts = apiPaths(page)
+  type Row = { id: number; name: string }
+  const goods = (await (await page.request.post('/user.index/goodsList?lang=zh-CN', { data: { pageStatus: 0, page: 1, limit: 1 } })).json()) as {
+    data: Row[] | { data: Row[] }
+  }
+  const first = (Array.isArray(goods.data) ? goods.data : goods.data.data)[0]!
+  await page.goto(`/#/pages/user/pageItem/productDetails?id=${first.id}`)
+  await expect(page.locator('[data-test="pd-name"]')).toContainText(first.name)
+  await expect(page.locator('#launch-screen')).toHaveCount(0)
+  // The page appears in place: nothing of the home page is drawn or asked for yet.
+  await expect(page.locator('.nav-page')).toHaveCount(1)
+  expect(posts.filter((p) => p.startsWith('/user.index/goodsInfo'))).toHaveLength(1)
+  expect(posts.filter((p) => p.startsWith('/user.index/banner'))).toHaveLength(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/user\/index\/index$/)
+  await expect(page.locator('[data-test="swiper-top"] img').first()).toBeVisible()
+  expect(posts.filter((p) => p.startsWith('/user.index/goodsInfo'))).toHaveLength(1)
+})
