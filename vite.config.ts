@@ -139,6 +139,17 @@ function earlyRequests(): Plugin {
 }
 
 /**
+ * Every component of the app and of the kit is written with `setup`: the runtime's support for the options API
+ * (data, methods, watch, mixins…) would be weight in the first bundle that nothing uses. The app's build only.
+ */
+function setupOnly(): Plugin {
+  return {
+    name: 'korvanta-setup-only',
+    config: (config, { command }) => (command === 'build' && isApp(config.root) ? { define: { __VUE_OPTIONS_API__: 'false' } } : undefined),
+  }
+}
+
+/**
  * The browser build's service worker (src/platform/update/sw.ts), given the list of the build's files to serve. It is
  * registered by the app itself once the first screen has settled (no script added to the page), and the web app
  * manifest stays public/manifest.webmanifest.
@@ -164,13 +175,13 @@ function serviceWorker(): PluginOption[] {
 }
 
 // Build settings come from the environment; the defaults point at the stand-in server.
-export default defineConfig(({ command, mode }) => ({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // The type file is written by the build (and the dev server), as committed; test runs, which see only the
     // components of the files they load, and the stand-in server's builds of a patch (KV_PATCH_BUILD) never rewrite it.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST || process.env.KV_PATCH_BUILD ? false : 'components.d.ts', dirs: [] }),
-    ...(process.env.VITEST ? [] : [versionFile(), earlyRequests(), ...serviceWorker()]),
+    ...(process.env.VITEST ? [] : [versionFile(), earlyRequests(), ...serviceWorker(), setupOnly()]),
     securityHeadersFiles(
       (['APP_BASE_URL', 'APP_IMG_URL', 'APP_UPLOAD_IMAGE_URL'] as const)
         .map((k) => ({ ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env })[k] ?? '')
@@ -178,9 +189,6 @@ export default defineConfig(({ command, mode }) => ({
     ),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Every component of ours and of the kit is written with `setup`: the runtime's support for the options API
-  // (data, methods, watch, mixins…) would be weight in the first bundle that nothing uses.
-  ...(command === 'build' ? { define: { __VUE_OPTIONS_API__: 'false' } } : {}),
   base: './',
   envPrefix: 'APP_',
   build: {
