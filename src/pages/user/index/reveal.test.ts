@@ -107,8 +107,10 @@ describe('a block that keeps the others waiting', () => {
   it('holds the blocks below only up to the cap: then they show, and the late one keeps its place with a placeholder until it answers', async () => {
     const hold = holdPaths(['/user.index/storeCategory'])
     await openHome()
-    // Before the cap: the usual blocks hold their places, nothing below the categories shows yet.
-    for (const p of ['placeholder-grid', 'placeholder-featured', 'placeholder-stores']) expect(shown(p), p).toBe(true)
+    // Before the cap: the categories hold their place; nothing below them shows yet, not even a placeholder (the blocks
+    // that may still come in above one would push it down the screen).
+    expect(shown('placeholder-grid')).toBe(true)
+    for (const p of ['placeholder-featured', 'placeholder-stores']) expect(shown(p), p).toBe(false)
     expect(shown('featured')).toBe(false)
     expect(shown('home-stores')).toBe(false)
     // The placeholders are shapes only: nothing for a screen reader.
