@@ -456,6 +456,7 @@ const enUS: Catalog = {
     pleaseRemark: 'Please fill in the remarks',
     total: 'total',
     btn: 'Pay now',
+    waiting: 'Preparing your order…',
   },
   pay: {
     title: 'Cash register',

@@ -455,6 +455,7 @@ const viVN: ViCatalog = {
     pleaseRemark: 'Vui lòng nhập ghi chú',
     total: 'Tổng cộng',
     btn: 'Thanh toán ngay',
+    waiting: 'Đang tạo đơn hàng…',
   },
   pay: {
     title: 'Quầy thanh toán',
