@@ -456,7 +456,6 @@ const enUS: Catalog = {
     pleaseRemark: 'Please fill in the remarks',
     total: 'total',
     btn: 'Pay now',
-    waiting: 'Preparing your order…',
   },
   pay: {
     title: 'Cash register',

@@ -455,7 +455,6 @@ const viVN: ViCatalog = {
     pleaseRemark: 'Vui lòng nhập ghi chú',
     total: 'Tổng cộng',
     btn: 'Thanh toán ngay',
-    waiting: 'Đang tạo đơn hàng…',
   },
   pay: {
     title: 'Quầy thanh toán',

@@ -394,7 +394,6 @@ const zhCN = {
     pleaseRemark: '请填写备注',
     total: '合计',
     btn: '立即支付',
-    waiting: '订单生成中…',
   },
   pay: {
     title: '收银台',
