@@ -57,6 +57,11 @@ export const useSessionStore = defineStore('session', () => {
     orderPending.value = pending
   }
 
+  /** A settlement that failed before any page took it is forgotten. */
+  function dropOrderPending(pending: PendingOrders) {
+    if (orderPending.value === pending) orderPending.value = null
+  }
+
   /** The order submission page takes the settlement on its way (once: a second page finds none). */
   function takeOrderPending(): PendingOrders | null {
     const pending = orderPending.value
@@ -96,6 +101,7 @@ export const useSessionStore = defineStore('session', () => {
     setOrderDate,
     setOrderPending,
     takeOrderPending,
+    dropOrderPending,
     setAddressInfo,
     setToken,
     logOut,

@@ -232,7 +232,11 @@ export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = us
       // The refused quantity said so already.
       if (!quantitiesRefused) helpers.apiErr(err)
       await opened
-      if (!pending.taken && !quantitiesRefused) void getCartList()
+      if (!pending.taken) {
+        // Order submission never took it: no later opening of that page may find it.
+        store.dropOrderPending(pending)
+        if (!quantitiesRefused) void getCartList()
+      }
     } finally {
       settling.value = false
     }
