@@ -241,6 +241,56 @@ export interface ListResult {
   heapFirst: number
   heapAll: number
   perHundredCards: number
+  /** Diagnostics: the longest frames, where their time went (scripts by what started them, then style/layout/paint). */
+  longest?: FrameDetail[]
+  /** Diagnostics with BENCH_LIST_TRACE=1 (the trace slows the page: its frames are not the budget's): the longest main-thread tasks by self time of their events. */
+  traced?: Array<{ ms: number; self: Record<string, number> }>
+}
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<ListResult['traced']>> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,v8', transferMode: 'ReportEvents' })
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.end')
+    await done
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    if (!main) return []
+    const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+    const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur! > 30000).sort((a, b) => b.dur! - a.dur!).slice(0, 6)
+    return tasks.map((task) => {
+      const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
+      // Self time: an event's time less that of the events directly inside it.
+      const self: Record<string, number> = {}
+      const stack: TraceEvent[] = []
+      const own = new Map<TraceEvent, number>()
+      for (const e of inside) {
+        while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop()
+        const parent = stack.at(-1)
+        if (parent) own.set(parent, (own.get(parent) ?? parent.dur!) - e.dur!)
+        own.set(e, own.get(e) ?? e.dur!)
+        stack.push(e)
+      }
+      for (const [e, t] of own) self[e.name] = (self[e.name] ?? 0) + t / 1000
+      const top = Object.fromEntries(Object.entries(self).sort((a, b) => b[1] - a[1]).slice(0, 10).map(([k, v]) => [k, Math.round(v * 10) / 10]))
+      return { ms: Math.round(task.dur! / 1000), self: top }
+    })
+  }
+}
+
+/** One long animation frame taken apart (times in ms). */
+export interface FrameDetail {
+  duration: number
+  /** From the frame's start to its rendering (scripts and tasks before it). */
+  beforeRender: number
+  /** Style and layout of the rendering step (after the frame's rAF callbacks). */
+  styleAndLayout: number
+  /** Everything of the rendering step from its start (rAF callbacks, style, layout, paint). */
+  render: number
+  scripts: Array<{ invoker: string; source: string; duration: number; forcedLayout: number }>
 }
 
 interface ListSpec {
@@ -259,11 +309,29 @@ export const LISTS: ListSpec[] = [
 
 // Runs in the page: every long animation frame from now on.
 function watchFrames(): void {
-  const w = window as unknown as { __frames: number[] }
+  const w = window as unknown as { __frames: number[]; __frameDetails: unknown[] }
   w.__frames = []
+  w.__frameDetails = []
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__frames.push(e.duration)
+      for (const e of list.getEntries()) {
+        w.__frames.push(e.duration)
+        // Diagnostics only: what the frame spent its time on.
+        const f = e as PerformanceEntry & { renderStart?: number; styleAndLayoutStart?: number; scripts?: Array<Record<string, unknown>> }
+        const end = f.startTime + f.duration
+        w.__frameDetails.push({
+          duration: Math.round(f.duration),
+          beforeRender: Math.round((f.renderStart || end) - f.startTime),
+          styleAndLayout: f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0,
+          render: f.renderStart ? Math.round(end - f.renderStart) : 0,
+          scripts: (f.scripts ?? []).map((x) => ({
+            invoker: String(x.invoker ?? ''),
+            source: `${String(x.sourceFunctionName ?? '')}@${String(x.sourceURL ?? '').split('/').pop()}:${String(x.sourceCharPosition ?? '')}`,
+            duration: Math.round(Number(x.duration ?? 0)),
+            forcedLayout: Math.round(Number(x.forcedStyleAndLayoutDuration ?? 0)),
+          })),
+        })
+      }
     }).observe({ type: 'long-animation-frame', buffered: false })
   } catch {
     // without Long Animation Frames: frames timed by requestAnimationFrame below
@@ -290,6 +358,7 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
     await sleep(300)
     const first = await heap(page, cdp)
     await page.evaluate(watchFrames)
+    const stopTrace = process.env.BENCH_LIST_TRACE === '1' ? await startTrace(cdp) : null
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     let count = perPage
     let pages = 1
@@ -319,6 +388,9 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
       const w = window as unknown as { __frames: number[]; __rafGaps: number[] }
       return w.__frames.length ? w.__frames : w.__rafGaps
     })
+    const details = await page.evaluate(() => ((window as unknown as { __frameDetails?: FrameDetail[] }).__frameDetails ?? []).slice())
+    const longest = details.sort((a, b) => b.duration - a.duration).slice(0, 6)
+    const traced = stopTrace ? await stopTrace() : undefined
     await net.quiet(500, 10000)
     const all = await heap(page, cdp)
     const grown = count - perPage
@@ -332,6 +404,8 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
       heapFirst: first.cdp,
       heapAll: all.cdp,
       perHundredCards: grown > 0 ? ((all.cdp - first.cdp) / grown) * 100 : Number.NaN,
+      longest,
+      traced,
     }
   } catch (err) {
     return { ...empty, measured: false, reason: (err instanceof Error ? err.message : String(err)).split('\n')[0] }
