@@ -8,7 +8,7 @@
 import type { Directive } from 'vue'
 
 /** Pictures started per frame. */
-export const PICTURES_PER_FRAME = 3
+export const PICTURES_PER_FRAME = 2
 const FRAME_MS = 16
 
 interface Waiting {
