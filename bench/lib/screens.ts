@@ -244,7 +244,7 @@ export interface ListResult {
   /** Diagnostics: the longest frames, where their time went (scripts by what started them, then style/layout/paint). */
   longest?: FrameDetail[]
   /** Diagnostics with BENCH_LIST_TRACE=1: the main thread's self time by event, over the whole scroll, then within the longest frames. */
-  traced?: Array<{ ms: number; self: Record<string, number> }>
+  traced?: Array<{ ms: number; self: Record<string, number>; tasks?: Array<{ ms: number; top: string }> }>
 }
 
 /** One long animation frame taken apart (times in ms). */
@@ -301,7 +301,16 @@ async function startTrace(page: Page, cdp: CDPSession): Promise<(frames: FrameDe
     const last = mine.reduce((m, e) => Math.max(m, e.ts + e.dur!), 0)
     return [
       { ms: Math.round((last - first) / 1000), self: selfTimes(mine, first, last) },
-      ...frames.map((f) => ({ ms: f.duration, self: selfTimes(mine, offset + f.start * 1000, offset + (f.start + f.duration) * 1000) })),
+      ...frames.map((f) => {
+        const [from, to] = [offset + f.start * 1000, offset + (f.start + f.duration) * 1000]
+        // The frame's tasks, longest first, each with what it spent its own time on.
+        const tasks = mine.filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts + e.dur! <= to).sort((a, b) => b.dur! - a.dur!).slice(0, 5)
+        return {
+          ms: f.duration,
+          self: selfTimes(mine, from, to),
+          tasks: tasks.map((t) => ({ ms: Math.round(t.dur! / 100) / 10, top: Object.entries(selfTimes(mine, t.ts, t.ts + t.dur!)).slice(0, 4).map(([k, v]) => `${k} ${v}`).join(', ') })),
+        }
+      }),
     ]
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { PICTURES_PER_FRAME, vPicture } from './pictureQueue'
+import { PICTURES_AT_ONCE, vPicture } from './pictureQueue'
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
@@ -13,22 +13,29 @@ const Cards = defineComponent({
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-const sources = () => wrapper!.findAll('img').map((img) => img.attributes('src') ?? null)
+const images = () => wrapper!.findAll('img')
+const sources = () => images().map((img) => img.attributes('src') ?? null)
+const startedCount = () => sources().filter(Boolean).length
 
 describe('v-picture', () => {
-  it('starts the first pictures at once and the others a few per frame, in order; cards gone get none', async () => {
-    await frame()
-    shown.value = Array.from({ length: 8 }, (_, i) => `/p/${i}.svg`)
+  it('starts a few pictures at once, the next in the frame after one has come or failed, in order; cards gone get none', async () => {
+    shown.value = Array.from({ length: 6 }, (_, i) => `/p/${i}.svg`)
     wrapper = mount(Cards, { attachTo: document.body })
-    const n = PICTURES_PER_FRAME
+    const n = PICTURES_AT_ONCE
     expect(sources()).toEqual(shown.value.map((u, i) => (i < n ? u : null)))
-    // The last card goes before its picture starts; the others still come in order, a few per frame.
-    shown.value = shown.value.slice(0, -1)
+    // Nothing more while they are on their way.
+    await frame()
+    expect(startedCount()).toBe(n)
+    // The card after them goes before its picture starts.
+    shown.value = shown.value.filter((_, i) => i !== n)
     await nextTick()
-    for (let f = 2; f * n < shown.value.length; f++) {
-      await frame()
-      expect(sources()).toEqual(shown.value.map((u, i) => (i < f * n ? u : null)))
-    }
+    images()[0]!.element.dispatchEvent(new Event('load'))
+    await frame()
+    expect(sources()).toEqual(shown.value.map((u, i) => (i < n + 1 ? u : null)))
+    images()[1]!.element.dispatchEvent(new Event('error'))
+    await frame()
+    expect(startedCount()).toBe(n + 2)
+    for (const img of images()) img.element.dispatchEvent(new Event('load'))
     await frame()
     expect(sources()).toEqual(shown.value)
   })
@@ -39,7 +46,6 @@ describe('v-picture', () => {
       setup: (props) => () => withDirectives(h('img', { alt: '' }), [[vPicture, props.url]]),
     })
     wrapper = mount(One, { props: { url: '/p/a.svg' }, attachTo: document.body })
-    await frame()
     expect(wrapper.attributes('src')).toBe('/p/a.svg')
     await wrapper.setProps({ url: '/p/b.svg' })
     expect(wrapper.attributes('src')).toBe('/p/b.svg')

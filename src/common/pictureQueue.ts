@@ -1,15 +1,19 @@
 /**
- * Pictures of list cards, started a few per frame: a page of cards appended at once would otherwise bring all its
- * pictures in together, and reading them (an SVG picture is a small document of its own) makes one long frame.
+ * Pictures of list cards, a few at a time: a page of cards appended at once would otherwise bring all its pictures
+ * in together, and reading them (an SVG picture is a small document of its own) makes one long frame.
  *
- * `v-picture="url"` on an `<img>` sets its `src` through the queue: the first few of a frame at once, the others in
- * the next frames, in the order the cards were made. A new address for a picture that has started is set at once.
+ * `v-picture="url"` on an `<img>` sets its `src` through the queue, in the order the cards were made: at most
+ * `PICTURES_AT_ONCE` pictures are on their way, and the next one starts in the frame after one has come (or failed,
+ * or taken more than three seconds).
+ * A new address for a picture that has started is set at once.
  */
 import type { Directive } from 'vue'
 
-/** Pictures started per frame. */
-export const PICTURES_PER_FRAME = 2
+/** Pictures on their way at the same time. */
+export const PICTURES_AT_ONCE = 2
 const FRAME_MS = 16
+/** A picture on its way longer than this no longer holds the others up. */
+const GIVE_UP_MS = 3000
 
 interface Waiting {
   img: HTMLImageElement
@@ -17,38 +21,48 @@ interface Waiting {
 }
 
 let queue: Waiting[] = []
-let used = 0
-let windowStart = -Infinity
+/** Pictures on their way. */
+const loading = new Set<HTMLImageElement>()
 let planned = false
 /** Pictures whose `src` has been set (a later change goes at once). */
 const started = new WeakSet<HTMLImageElement>()
 
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+function plan(): void {
+  if (planned || !queue.length) return
+  planned = true
+  const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, FRAME_MS)
+  next(drain)
+}
+
+function settled(this: HTMLImageElement): void {
+  this.removeEventListener('load', settled)
+  this.removeEventListener('error', settled)
+  loading.delete(this)
+  plan()
+}
 
 function set(img: HTMLImageElement, src: string): void {
   started.add(img)
   img.src = src
 }
 
-function plan(): void {
-  if (planned) return
-  planned = true
-  const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, FRAME_MS)
-  next(drain)
+function start(img: HTMLImageElement, src: string): void {
+  loading.add(img)
+  img.addEventListener('load', settled)
+  img.addEventListener('error', settled)
+  setTimeout(() => settled.call(img), GIVE_UP_MS)
+  set(img, src)
 }
 
 function drain(): void {
   planned = false
-  windowStart = now()
-  used = 0
-  // Cards gone meanwhile need no picture.
+  // Cards gone meanwhile need no picture; pictures of cards gone no longer count.
   queue = queue.filter((w) => w.img.isConnected)
-  while (used < PICTURES_PER_FRAME && queue.length) {
+  for (const img of loading) if (!img.isConnected) loading.delete(img)
+  while (loading.size < PICTURES_AT_ONCE && queue.length) {
     const w = queue.shift()!
-    used += 1
-    set(w.img, w.src)
+    start(w.img, w.src)
   }
-  if (queue.length) plan()
 }
 
 function ask(img: HTMLImageElement, src: string): void {
@@ -58,17 +72,10 @@ function ask(img: HTMLImageElement, src: string): void {
     return
   }
   if (started.has(img) || !src) return set(img, src)
-  const t = now()
-  if (t - windowStart >= FRAME_MS) {
-    windowStart = t
-    used = 0
-  }
-  if (used < PICTURES_PER_FRAME && !queue.length) {
-    used += 1
-    return set(img, src)
-  }
+  for (const other of loading) if (!other.isConnected) loading.delete(other)
+  if (loading.size < PICTURES_AT_ONCE && !queue.length) return start(img, src)
   queue.push({ img, src })
-  plan()
+  if (loading.size < PICTURES_AT_ONCE) plan()
 }
 
 export const vPicture: Directive<HTMLImageElement, string> = {
@@ -80,5 +87,6 @@ export const vPicture: Directive<HTMLImageElement, string> = {
   },
   beforeUnmount(img) {
     queue = queue.filter((w) => w.img !== img)
+    if (loading.delete(img)) plan()
   },
 }
