@@ -21,8 +21,8 @@ interface Waiting {
 }
 
 let queue: Waiting[] = []
-/** Pictures on their way. */
-const loading = new Set<HTMLImageElement>()
+/** Pictures on their way, with the timer after which they no longer count. */
+const loading = new Map<HTMLImageElement, ReturnType<typeof setTimeout>>()
 let planned = false
 /** Pictures whose `src` has been set (a later change goes at once). */
 const started = new WeakSet<HTMLImageElement>()
@@ -37,6 +37,7 @@ function plan(): void {
 function settled(this: HTMLImageElement): void {
   this.removeEventListener('load', settled)
   this.removeEventListener('error', settled)
+  clearTimeout(loading.get(this))
   loading.delete(this)
   plan()
 }
@@ -47,10 +48,9 @@ function set(img: HTMLImageElement, src: string): void {
 }
 
 function start(img: HTMLImageElement, src: string): void {
-  loading.add(img)
   img.addEventListener('load', settled)
   img.addEventListener('error', settled)
-  setTimeout(() => settled.call(img), GIVE_UP_MS)
+  loading.set(img, setTimeout(() => settled.call(img), GIVE_UP_MS))
   set(img, src)
 }
 
@@ -58,7 +58,7 @@ function drain(): void {
   planned = false
   // Cards gone meanwhile need no picture; pictures of cards gone no longer count.
   queue = queue.filter((w) => w.img.isConnected)
-  for (const img of loading) if (!img.isConnected) loading.delete(img)
+  for (const img of loading.keys()) if (!img.isConnected) settled.call(img)
   while (loading.size < PICTURES_AT_ONCE && queue.length) {
     const w = queue.shift()!
     start(w.img, w.src)
@@ -72,7 +72,7 @@ function ask(img: HTMLImageElement, src: string): void {
     return
   }
   if (started.has(img) || !src) return set(img, src)
-  for (const other of loading) if (!other.isConnected) loading.delete(other)
+  for (const other of loading.keys()) if (!other.isConnected) settled.call(other)
   if (loading.size < PICTURES_AT_ONCE && !queue.length) return start(img, src)
   queue.push({ img, src })
   if (loading.size < PICTURES_AT_ONCE) plan()
@@ -87,6 +87,6 @@ export const vPicture: Directive<HTMLImageElement, string> = {
   },
   beforeUnmount(img) {
     queue = queue.filter((w) => w.img !== img)
-    if (loading.delete(img)) plan()
+    if (loading.has(img)) settled.call(img)
   },
 }
