@@ -237,8 +237,9 @@ async function main(): Promise<void> {
     const outside = [...lh.floor, ...lh.home].flatMap((r) => r.outside)
     if (outside.length) console.warn(`bench: requests to outside hosts were blocked: ${[...new Set(outside)].join(', ')}`)
     const missed = list.filter((b) => b.pass === false).length
-    const open = list.filter((b) => b.pass === null).length
-    log(`${list.length - missed - open} of ${list.length - open} budgets met${open ? `, ${open} not measured on this build` : ''} (load average ${startLoad} at the start, ${loadAverage()} at the end); results in bench/results.json`)
+    const notRun = list.filter((b) => b.pass === null && b.note?.startsWith('not run')).length
+    const open = list.filter((b) => b.pass === null).length - notRun
+    log(`${list.length - missed - open - notRun} of ${list.length - open - notRun} budgets met${open ? `, ${open} not measured on this build` : ''}${notRun ? `, ${notRun} not run` : ''} (load average ${startLoad} at the start, ${loadAverage()} at the end); results in bench/results.json`)
   } finally {
     await Promise.all([app.stop(), floor.stop()])
   }
