@@ -70,7 +70,12 @@ let iconFont: Promise<unknown> | undefined
 
 const FADE_MS = 300
 
+/** The message fading out, if any: a new one takes its place at once. */
+let leaving: HTMLElement | null = null
+
 function closeMessage(): void {
+  leaving?.remove()
+  leaving = null
   if (!message) return
   const { el, timer } = message
   message = null
@@ -104,8 +109,13 @@ export function showMessage(opts: { text: string; duration: number; type?: 'text
     timer: setTimeout(() => {
       if (message !== shown) return
       message = null
+      leaving?.remove()
+      leaving = el
       el.classList.replace('van-fade-enter-active', 'van-fade-leave-active')
-      setTimeout(() => el.remove(), FADE_MS)
+      setTimeout(() => {
+        el.remove()
+        if (leaving === el) leaving = null
+      }, FADE_MS)
     }, opts.duration),
   }
   message = shown
