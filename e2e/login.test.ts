@@ -93,7 +93,7 @@ test('WeChat in the browser: refusing leaves no indicator; allowing an unbound a
   await expect(consent).toBeVisible()
   await consent.locator('.van-dialog__cancel').click()
   await expect(indicator).toHaveCount(0)
-  await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+  await expect(page.locator('.app-shield')).toHaveCount(0)
   await expect(messages(page)).toHaveCount(0)
 
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/wechatLogin')

@@ -68,8 +68,14 @@ test('an order paid in the Alipay sandbox: the app is back once it is paid, and 
   const token = await demoToken(request)
   const order = await orderToPay(request, token, 1)
   await openHarness(page, harnessDir)
-  // The cashier's loading indicator blocks the page's touches; the provider's screen lies above it.
-  await page.evaluate(() => document.body.classList.add('van-toast--unclickable'))
+  // The cashier's loading indicator blocks the page's touches with a shield over the page; the provider's screen
+  // lies above it.
+  await page.evaluate(() => {
+    const shield = document.createElement('div')
+    shield.className = 'app-shield'
+    shield.style.cssText = 'position:fixed;inset:0;z-index:8000'
+    document.body.append(shield)
+  })
 
   const paying = pay(page, 'alipay', order.payInfo)
   await expect(sandbox(page)).toBeVisible()

@@ -241,6 +241,78 @@ export interface ListResult {
   heapFirst: number
   heapAll: number
   perHundredCards: number
+  /** Diagnostics: the longest frames, where their time went (scripts by what started them, then style/layout/paint). */
+  longest?: FrameDetail[]
+  /** Diagnostics with BENCH_LIST_TRACE=1: the main thread's self time by event, over the whole scroll, then within the longest frames. */
+  traced?: Array<{ ms: number; self: Record<string, number>; tasks?: Array<{ ms: number; top: string }> }>
+}
+
+/** One long animation frame taken apart (times in ms). */
+export interface FrameDetail {
+  start: number
+  duration: number
+  /** From the frame's start to its rendering (scripts and tasks before it). */
+  beforeRender: number
+  /** Style and layout of the rendering step (after the frame's rAF callbacks). */
+  styleAndLayout: number
+  /** Everything of the rendering step from its start (rAF callbacks, style, layout, paint). */
+  render: number
+  scripts: Array<{ invoker: string; source: string; duration: number; forcedLayout: number }>
+}
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+
+/** Self time of the main thread's events (ms) by name, between `from` and `to` (trace microseconds), the largest first. */
+function selfTimes(mine: TraceEvent[], from: number, to: number): Record<string, number> {
+  const inside = mine.filter((e) => e.ts >= from && e.ts + e.dur! <= to)
+  const stack: TraceEvent[] = []
+  const own = new Map<TraceEvent, number>()
+  for (const e of inside) {
+    while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop()
+    const parent = stack.at(-1)
+    if (parent) own.set(parent, own.get(parent)! - e.dur!)
+    own.set(e, e.dur!)
+    stack.push(e)
+  }
+  const self: Record<string, number> = {}
+  for (const [e, t] of own) self[e.name] = (self[e.name] ?? 0) + t / 1000
+  return Object.fromEntries(Object.entries(self).sort((x, y) => y[1] - x[1]).slice(0, 12).map(([k, v]) => [k, Math.round(v * 10) / 10]))
+}
+
+/**
+ * Diagnostics: a trace of the scroll, taken apart for the longest frames (their windows found through a mark made
+ * when the trace starts). The trace slows the page: its frames are not the budget's.
+ */
+async function startTrace(page: Page, cdp: CDPSession): Promise<(frames: FrameDetail[]) => Promise<ListResult['traced']>> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,blink.user_timing,loading,v8', transferMode: 'ReportEvents' })
+  const markAt = await page.evaluate(() => performance.mark('bench-sync').startTime)
+  return async (frames) => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.end')
+    await done
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    const mark = events.find((e) => e.name === 'bench-sync')
+    if (!main || !mark) return []
+    const offset = mark.ts - markAt * 1000
+    const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+    const first = mine[0]?.ts ?? 0
+    const last = mine.reduce((m, e) => Math.max(m, e.ts + e.dur!), 0)
+    return [
+      { ms: Math.round((last - first) / 1000), self: selfTimes(mine, first, last) },
+      ...frames.map((f) => {
+        const [from, to] = [offset + f.start * 1000, offset + (f.start + f.duration) * 1000]
+        // The frame's tasks, longest first, each with what it spent its own time on.
+        const tasks = mine.filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts + e.dur! <= to).sort((a, b) => b.dur! - a.dur!).slice(0, 5)
+        return {
+          ms: f.duration,
+          self: selfTimes(mine, from, to),
+          tasks: tasks.map((t) => ({ ms: Math.round(t.dur! / 100) / 10, top: Object.entries(selfTimes(mine, t.ts, t.ts + t.dur!)).slice(0, 4).map(([k, v]) => `${k} ${v}`).join(', ') })),
+        }
+      }),
+    ]
+  }
 }
 
 interface ListSpec {
@@ -259,11 +331,30 @@ export const LISTS: ListSpec[] = [
 
 // Runs in the page: every long animation frame from now on.
 function watchFrames(): void {
-  const w = window as unknown as { __frames: number[] }
+  const w = window as unknown as { __frames: number[]; __frameDetails: unknown[] }
   w.__frames = []
+  w.__frameDetails = []
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__frames.push(e.duration)
+      for (const e of list.getEntries()) {
+        w.__frames.push(e.duration)
+        // Diagnostics only: what the frame spent its time on.
+        const f = e as PerformanceEntry & { renderStart?: number; styleAndLayoutStart?: number; scripts?: Array<Record<string, unknown>> }
+        const end = f.startTime + f.duration
+        w.__frameDetails.push({
+          start: f.startTime,
+          duration: Math.round(f.duration),
+          beforeRender: Math.round((f.renderStart || end) - f.startTime),
+          styleAndLayout: f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0,
+          render: f.renderStart ? Math.round(end - f.renderStart) : 0,
+          scripts: (f.scripts ?? []).map((x) => ({
+            invoker: String(x.invoker ?? ''),
+            source: `${String(x.sourceFunctionName ?? '')}@${String(x.sourceURL ?? '').split('/').pop()}:${String(x.sourceCharPosition ?? '')}`,
+            duration: Math.round(Number(x.duration ?? 0)),
+            forcedLayout: Math.round(Number(x.forcedStyleAndLayoutDuration ?? 0)),
+          })),
+        })
+      }
     }).observe({ type: 'long-animation-frame', buffered: false })
   } catch {
     // without Long Animation Frames: frames timed by requestAnimationFrame below
@@ -290,6 +381,7 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
     await sleep(300)
     const first = await heap(page, cdp)
     await page.evaluate(watchFrames)
+    const stopTrace = process.env.BENCH_LIST_TRACE === '1' ? await startTrace(page, cdp) : null
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     let count = perPage
     let pages = 1
@@ -319,6 +411,9 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
       const w = window as unknown as { __frames: number[]; __rafGaps: number[] }
       return w.__frames.length ? w.__frames : w.__rafGaps
     })
+    const details = await page.evaluate(() => ((window as unknown as { __frameDetails?: FrameDetail[] }).__frameDetails ?? []).slice())
+    const longest = details.sort((a, b) => b.duration - a.duration).slice(0, 6)
+    const traced = stopTrace ? await stopTrace(longest.slice(0, 4)) : undefined
     await net.quiet(500, 10000)
     const all = await heap(page, cdp)
     const grown = count - perPage
@@ -332,6 +427,8 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
       heapFirst: first.cdp,
       heapAll: all.cdp,
       perHundredCards: grown > 0 ? ((all.cdp - first.cdp) / grown) * 100 : Number.NaN,
+      longest,
+      traced,
     }
   } catch (err) {
     return { ...empty, measured: false, reason: (err instanceof Error ? err.message : String(err)).split('\n')[0] }

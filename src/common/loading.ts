@@ -1,30 +1,8 @@
-import type { ToastWrapperInstance } from 'vant'
-
-type ToastKit = typeof import('vant/es/toast/function-call')
-
-// The kit's toast (and the popup it builds on) is fetched with the first message, not with the first screen,
-// which shows only the loading indicator below.
-let kit: Promise<ToastKit> | undefined
-function toastKit(): Promise<ToastKit> {
-  kit ??= import('vant/es/toast/function-call').then(
-    (k) => {
-      // The loading indicator and the messages are separate, so that hiding the indicator at the end of a request
-      // never swallows a message that another screen has just shown.
-      k.allowMultipleToast(true)
-      return k
-    },
-    (err: unknown) => {
-      kit = undefined
-      throw err
-    },
-  )
-  return kit
-}
+import { BUSY, SHIELD_Z } from '@/platform/dialogThrough'
 
 let loading: HTMLElement | null = null
-let message: ToastWrapperInstance | null = null
-/** Counts the messages asked for, so that one whose kit arrives late never covers a newer one. */
-let asked = 0
+let shield: HTMLElement | null = null
+let message: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
 
 // Screen readers hear each message from a live region of its own (the kit's toast is none), fetched with the first.
 let announcer: Promise<typeof import('./announce')> | undefined
@@ -46,8 +24,14 @@ const SPINNER =
   '<span class="van-loading__spinner van-loading__spinner--circular">' +
   '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
   '</span></div>'
-// Touches are blocked the way the kit's toasts block them (a class on the body), which other screens rely on.
-const UNCLICKABLE = 'van-toast--unclickable'
+/**
+ * While the indicator shows, a clear shield over the app takes every touch; the dialogs that must stay usable meanwhile
+ * are lifted above it (`letDialogThrough`, under the body's `BUSY` class). The kit blocks touches with a class on the
+ * body that styles every element of the document, which restyled every page below at each request.
+ */
+export const SHIELD_CLASS = 'app-shield'
+// Messages lie above the kit's popups (their z-index counts up from 2000) and below the payment sandboxes.
+const MESSAGE_Z = 8500
 
 /** Shows the app's one loading indicator; touches are blocked while it shows. A second call replaces the text. */
 export function showLoading(text: string): void {
@@ -58,8 +42,11 @@ export function showLoading(text: string): void {
     loading.setAttribute('role', 'status')
     loading.style.zIndex = '2000'
     loading.innerHTML = `${SPINNER}<div class="van-toast__text"></div>`
-    document.body.appendChild(loading)
-    document.body.classList.add(UNCLICKABLE)
+    shield = document.createElement('div')
+    shield.className = SHIELD_CLASS
+    shield.style.cssText = `position:fixed;inset:0;z-index:${SHIELD_Z}`
+    document.body.append(loading, shield)
+    document.body.classList.add(BUSY)
   }
   loading.lastElementChild!.textContent = text
 }
@@ -67,8 +54,10 @@ export function showLoading(text: string): void {
 export function hideLoading(): void {
   if (!loading) return
   loading.remove()
+  shield?.remove()
   loading = null
-  document.body.classList.remove(UNCLICKABLE)
+  shield = null
+  document.body.classList.remove(BUSY)
 }
 
 export function isLoadingShown(): boolean {
@@ -79,41 +68,63 @@ export function isLoadingShown(): boolean {
 // instead of with the first screen.
 let iconFont: Promise<unknown> | undefined
 
+const FADE_MS = 300
+
+/** The message fading out, if any: a new one takes its place at once. */
+let leaving: HTMLElement | null = null
+
+function closeMessage(): void {
+  leaving?.remove()
+  leaving = null
+  if (!message) return
+  const { el, timer } = message
+  message = null
+  clearTimeout(timer)
+  el.remove()
+}
+
 /**
  * One short message at a time: a new one replaces the one showing. Screen readers hear it too, at once when it is
- * `urgent` (a failure, with or without its icon).
+ * `urgent` (a failure, with or without its icon). Drawn in the kit's toast markup and styles without the kit's toast,
+ * whose first message built a component app in the middle of the screen it was shown on.
  */
 export function showMessage(opts: { text: string; duration: number; type?: 'text' | 'success' | 'fail'; urgent?: boolean }): void {
-  if (opts.type && opts.type !== 'text') {
+  if (typeof document === 'undefined') return
+  const icon = opts.type && opts.type !== 'text' ? opts.type : null
+  if (icon) {
     iconFont ??= import('vant/es/icon/index.css').catch((err: unknown) => {
       iconFont = undefined
       console.warn('icon font unavailable', err)
     })
   }
-  const turn = ++asked
-  toastKit().then(
-    (k) => {
-      if (turn !== asked) return
-      message?.close()
-      const shown: ToastWrapperInstance = k.showToast({
-        message: opts.text,
-        duration: opts.duration,
-        type: opts.type ?? 'text',
-        forbidClick: false,
-        onClose: () => {
-          if (message === shown) message = null
-        },
-      })
-      message = shown
-      announce(opts.text, opts.urgent ?? opts.type === 'fail')
-    },
-    (err: unknown) => console.warn('message not shown', opts.text, err),
-  )
+  closeMessage()
+  const el = document.createElement('div')
+  el.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--break-normal van-toast--${icon ?? 'text'} van-fade-enter-active`
+  el.style.zIndex = String(MESSAGE_Z)
+  el.innerHTML = `${icon ? `<i class="van-badge__wrapper van-icon van-icon-${icon} van-toast__icon" aria-hidden="true"></i>` : ''}<div class="van-toast__text"></div>`
+  el.lastElementChild!.textContent = opts.text
+  document.body.appendChild(el)
+  const shown = {
+    el,
+    timer: setTimeout(() => {
+      if (message !== shown) return
+      message = null
+      leaving?.remove()
+      leaving = el
+      el.classList.replace('van-fade-enter-active', 'van-fade-leave-active')
+      setTimeout(() => {
+        el.remove()
+        if (leaving === el) leaving = null
+      }, FADE_MS)
+    }, opts.duration),
+  }
+  message = shown
+  announce(opts.text, opts.urgent ?? opts.type === 'fail')
 }
 
 export function closeAllToasts(): void {
-  asked++
-  if (kit) void kit.then((k) => k.closeToast(true), () => {})
+  if (typeof document === 'undefined') return
+  closeMessage()
+  for (const el of document.querySelectorAll('.van-toast:not(.app-loading)')) el.remove()
   hideLoading()
-  message = null
 }

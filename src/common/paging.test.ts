@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setStorageSync } from '@/platform/storage'
-import { useEndOfList, usePagedList, usePageListEvents, type EndOfList, type ListState, type PageAsk, type PagedList } from './paging'
+import { APPEND_PER_FRAME, useEndOfList, usePagedList, usePageListEvents, type EndOfList, type ListState, type PageAsk, type PagedList } from './paging'
 import { $api } from './request'
 import {
   HOST_ROUTE, connectServer, openHost, pageScroller, scrollTo, type ConnectedServer, type Harness,
@@ -20,7 +20,11 @@ function source() {
   const fetch = (ask: PageAsk) =>
     new Promise<unknown>((resolve, reject) => {
       const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `${ask.page}-${i + 1}` }))
-      const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+      // A next page goes in over a few frames (a frame here is a turn of the event loop).
+      const flush = async () => {
+        await new Promise<void>((r) => setTimeout(r, 0))
+        for (let i = 0; i < 10; i++) await new Promise<void>((r) => setImmediate(r))
+      }
       asked.push({
         ...ask,
         answer: (n, shape = 'page') => {
@@ -196,6 +200,40 @@ describe('paged list', () => {
     await d.last().answer(20)
     expect(d.list.items.value).toHaveLength(39)
     expect(d.list.items.value[0]!.id).toBe('1-2')
+  })
+
+  it('a next page goes in a few rows per frame, still loading meanwhile; a refresh drops the rows not yet in', async () => {
+    const d = source()
+    void d.list.refresh()
+    await d.last().answer(20)
+    // The first page goes in at once.
+    expect(d.list.items.value).toHaveLength(20)
+    const frames: number[] = []
+    const watch = (): void => {
+      frames.push(d.list.items.value.length)
+      if (d.list.state.value === 'loading') requestAnimationFrame(watch)
+    }
+    void d.list.loadMore()
+    requestAnimationFrame(watch)
+    await d.last().answer(20)
+    expect(d.list.items.value.map((r) => r.id)).toEqual([...Array.from({ length: 20 }, (_, i) => `1-${i + 1}`), ...Array.from({ length: 20 }, (_, i) => `2-${i + 1}`)])
+    expect(d.list.state.value).toBe('idle')
+    // Never more than a few rows more from one frame to the next.
+    const steps = frames.slice(1).map((n, i) => n - frames[i]!)
+    expect(Math.max(...steps)).toBeLessThanOrEqual(APPEND_PER_FRAME)
+    expect(frames.some((n) => n > 20 && n < 40)).toBe(true)
+
+    void d.list.loadMore()
+    const third = d.last()
+    void third.answer(20)
+    for (let i = 0; i < 50 && d.list.items.value.length <= 40; i++) await new Promise<void>((r) => requestAnimationFrame(() => r()))
+    expect(d.list.items.value.length).toBeGreaterThan(40)
+    expect(d.list.items.value.length).toBeLessThan(60)
+    expect(d.list.state.value).toBe('loading')
+    void d.list.refresh()
+    await d.last().answer(3)
+    expect(d.list.items.value.map((r) => r.id)).toEqual(['1-1', '1-2', '1-3'])
+    expect(d.list.state.value).toBe('done')
   })
 })
 

@@ -16,6 +16,11 @@ import { usePageTimers } from './pageTimers'
 import { listOf } from './read'
 
 export const PAGE_LIMIT = 20
+/** Rows of a next page added to the list per frame. */
+export const APPEND_PER_FRAME = 5
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
 
 /** idle: more may come; loading: a page is on its way; done: the end is reached; error: the last page failed. */
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
@@ -93,10 +98,21 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     }
     if (mine !== turn) return
     const rows = listOf<T>(data)
-    items.value = next === 1 ? rows : [...items.value, ...rows]
     page.value = next
     answered.value = true
     error.value = null
+    if (next === 1) items.value = rows
+    else {
+      // A next page goes in a few rows per frame: its cards are made and laid out over several frames, so
+      // scrolling stays smooth. The list stays 'loading' until all are in (no next page is asked for meanwhile).
+      for (let at = 0; at < rows.length; at += APPEND_PER_FRAME) {
+        if (at > 0) {
+          await nextFrame()
+          if (mine !== turn) return
+        }
+        items.value = [...items.value, ...rows.slice(at, at + APPEND_PER_FRAME)]
+      }
+    }
     state.value = items.value.length >= limit * next && rows.length > 0 ? 'idle' : 'done'
   }
 

@@ -5,6 +5,7 @@ import { reLaunch } from '@/platform/navigation'
 import type { SystemInfo } from '@/platform/device'
 import type { MemberRecord } from './protocol/account'
 import type { OrderHandover } from './protocol/orders'
+import type { PendingOrders } from './orders/handover'
 import { setLogOutHandler } from './request'
 
 /** The position record as the position service gives it; `address` only when it was asked for. */
@@ -31,6 +32,8 @@ export const useSessionStore = defineStore('session', () => {
   const token = shallowRef<string>(String(getStorageSync('token') || ''))
   /** The order hand-over from product details or the cart to order submission. */
   const orderData = shallowRef<OrderHandover[]>([])
+  /** A settlement still on its way, handed to the order submission page that opened before its answer. */
+  const orderPending = shallowRef<PendingOrders | null>(null)
   /** The last position a screen obtained. */
   const addressInfo = shallowRef<AddressInfo>(empty())
 
@@ -45,6 +48,27 @@ export const useSessionStore = defineStore('session', () => {
 
   function setOrderDate(record: OrderHandover[]) {
     orderData.value = record
+    orderPending.value = null
+  }
+
+  /** The hand-over is on its way: no earlier one is shown meanwhile. */
+  function setOrderPending(pending: PendingOrders) {
+    orderData.value = []
+    orderPending.value = pending
+  }
+
+  /** A settlement that failed before any page took it is forgotten. */
+  function dropOrderPending(pending: PendingOrders) {
+    if (orderPending.value === pending) orderPending.value = null
+  }
+
+  /** The order submission page takes the settlement on its way (once: a second page finds none). */
+  function takeOrderPending(): PendingOrders | null {
+    const pending = orderPending.value
+    if (!pending) return null
+    orderPending.value = null
+    pending.taken = true
+    return pending
   }
 
   function setAddressInfo(record: AddressInfo) {
@@ -75,6 +99,9 @@ export const useSessionStore = defineStore('session', () => {
     setUserInfo,
     setSystemInfo,
     setOrderDate,
+    setOrderPending,
+    takeOrderPending,
+    dropOrderPending,
     setAddressInfo,
     setToken,
     logOut,

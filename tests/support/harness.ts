@@ -259,7 +259,8 @@ export async function until<T>(check: () => T, rounds = 400, ms = 10_000): Promi
 
 /** Texts of the messages showing now (the loading indicator has its own class; closed ones stay, hidden). */
 export function messages(): string[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('.van-toast:not(.app-loading)'))
+  // A message fading out has had its time on screen.
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-toast:not(.app-loading):not(.van-fade-leave-active)'))
     .filter((e) => e.style.display !== 'none')
     .map((e) => e.textContent?.trim() ?? '')
     .filter(Boolean)

@@ -15,10 +15,10 @@ import { useHelpers, type Helpers } from '@/common/mixins'
 import { useSessionStore } from '@/common/store'
 import { useHeldCountdown } from '@/common/countdown'
 import { latestAnswer } from '@/common/latest'
-import { openOrSay } from '@/common/routes'
+import { openFailureText } from '@/common/openFailure'
 import { text } from '@/common/read'
 import type { OrderHandover } from '@/common/protocol/orders'
-import { handoverFromCart, ORDER_SUBMIT_URL } from '@/common/orders/handover'
+import { handoverFromCart, ORDER_SUBMIT_URL, type PendingOrders } from '@/common/orders/handover'
 import { noteCartCount, refreshCartCount } from './cart'
 import {
   cartArr,
@@ -99,10 +99,18 @@ export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = us
     )
   }
 
+  /** The cart is the page on top (between its show and hide). */
+  let shown = false
+
   /** Every showing: the list again, settle mode again. */
   function onShown(): Promise<void> {
+    shown = true
     mode.value = 'settle'
     return getCartList()
+  }
+
+  function onHidden(): void {
+    shown = false
   }
 
   function cliRight() {
@@ -183,28 +191,52 @@ export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = us
     return true
   }
 
+  /**
+   * Order submission opens on the tap, with placeholders, and takes the settlement on its way: the member's last
+   * quantity changes first (the order is made of what the server holds), then `/user.mall/createOrder`. A failure
+   * shows its message; the submission page goes back, and the cart reads its list again as it shows (or at once when
+   * that page never opened).
+   */
   async function settlement(): Promise<void> {
     if (goodsNum.value === 0) return helpers.toast(t.value.pleaseGoods)
     if (settling.value) return
+    const entries = cartArr(cartList.value)
+    if (!entries.length) return helpers.toast(t.value.pleaseGoods)
     settling.value = true
-    try {
-      // The order is made of what the server holds: the member's last quantity changes go first.
-      if (!(await quantitiesHeld())) return
-      const entries = cartArr(cartList.value)
-      if (!entries.length) return helpers.toast(t.value.pleaseGoods)
-      let orders
-      try {
-        const res = await $api.post('/user.mall/createOrder', { cartArr: entries })
-        orders = handoverFromCart(res.data)
-      } catch (err) {
-        helpers.apiErr(err)
-        // The server's state again: quantities, lines (the marks go).
-        void getCartList()
-        return
+    let quantitiesRefused = false
+    const orders = (async () => {
+      if (!(await quantitiesHeld())) {
+        quantitiesRefused = true
+        throw new Error('a quantity change was refused')
       }
-      store.setOrderDate(orders as OrderHandover[])
+      const res = await $api.post('/user.mall/createOrder', { cartArr: entries })
+      const list = handoverFromCart(res.data) as OrderHandover[]
+      store.setOrderDate(list)
+      return list
+    })()
+    const pending: PendingOrders = { orders, taken: false }
+    store.setOrderPending(pending)
+    const opened = helpers.openWin(ORDER_SUBMIT_URL).then(
+      () => true,
+      (err: unknown) => {
+        helpers.toast(openFailureText(err))
+        return false
+      },
+    )
+    try {
+      await orders
       void refreshCartCount()
-      openOrSay(helpers.openWin, helpers.toast, ORDER_SUBMIT_URL)
+      // The member left order submission before the orders came (or it never opened): the cart shows what is left.
+      if (!(await opened) || shown) void getCartList()
+    } catch (err) {
+      // The refused quantity said so already.
+      if (!quantitiesRefused) helpers.apiErr(err)
+      await opened
+      if (!pending.taken) {
+        // Order submission never took it: no later opening of that page may find it.
+        store.dropOrderPending(pending)
+        if (!quantitiesRefused) void getCartList()
+      }
     } finally {
       settling.value = false
     }
@@ -243,6 +275,7 @@ export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = us
     deleting,
     getCartList,
     onShown,
+    onHidden,
     cliRight,
     selectGoods,
     selectGoodsTwo,

@@ -76,6 +76,24 @@ describe('messages', () => {
     await vi.waitFor(() => expect(toastText()).toContain(text), { timeout: 5000 })
   })
 
+  it('shows one message at a time, each gone after its duration; the indicator shields the page until hidden', () => {
+    vi.useFakeTimers()
+    const { helpers } = withHelpers()
+    helpers.toast('第一条', 1500)
+    helpers.toast('第二条', 1500)
+    expect(toastText()).toEqual(['第二条'])
+    vi.advanceTimersByTime(1500 + 300)
+    expect(toastText()).toEqual([])
+
+    helpers.loadingShow('稍等')
+    helpers.loadingShow('再等等')
+    expect(document.querySelectorAll('.app-shield')).toHaveLength(1)
+    expect(document.body.classList.contains('app-busy')).toBe(true)
+    helpers.loadingHide()
+    expect(document.querySelectorAll('.app-shield, .app-loading')).toHaveLength(0)
+    expect(document.body.classList.contains('app-busy')).toBe(false)
+  })
+
   it('apiErr hides the loading indicator before showing the failure', async () => {
     const { helpers } = withHelpers()
     helpers.loadingShow('稍等')

@@ -20,7 +20,7 @@ import { hasText } from '@/common/richText'
 import { isEmptyId, recordOf, recordsOf, text } from '@/common/read'
 import { useOpenOnce } from '@/common/routes'
 import type { OrderDetailLine, OrderRecord } from '@/common/protocol/orders'
-import { onHide, onLoad, onShow, onUnload } from '@/platform/navigation'
+import { onHide, onLoad, onShow, onUnload, preloadPage } from '@/platform/navigation'
 import { useOrderActions, useRefundDialog, type RefundDialogPayload } from './actions'
 import { countdownParts, paymentLeftMs, statusOf } from './status'
 
@@ -100,9 +100,13 @@ export function useOrderDetail(t: ComputedRef<Group<'orderDet'>>, helpers: Helpe
     if (isTiming.value) ticking = timers.every(tick, 1000)
   }
 
+  let cashierAhead = false
   const setRecord = (record: DetailRecord) => {
     orderInfo.value = record
     if (statusOf(record) === 1) {
+      // An order to pay: the cashier's code comes ahead, so that paying opens it without a wait.
+      if (!cashierAhead) void preloadPage('/pages/user/pageItem/cashier').catch(() => (cashierAhead = false))
+      cashierAhead = true
       if (!isTiming.value) startCountdown()
     } else {
       stopCountdown()

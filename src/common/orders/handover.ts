@@ -7,6 +7,17 @@ import type { OrderHandover } from '@/common/protocol/orders'
 import { isEmptyId, isRecord, recordsOf } from '@/common/read'
 import { BrokenAnswer } from '@/common/form'
 
+/**
+ * A cart settlement on its way: order submission opens on the tap with placeholders and fills in from `orders`. When it
+ * fails (a refusal, no answer, a quantity change refused) its message has been shown and `orders` rejects: the page
+ * that took it goes back to the cart, which reads its list again as it shows.
+ */
+export interface PendingOrders {
+  readonly orders: Promise<OrderHandover[]>
+  /** An order submission page has taken it (`takeOrderPending`). */
+  taken: boolean
+}
+
 export const ORDER_SUBMIT_URL = '/pages/user/pageItem/orderSubmit' as const
 
 /** An order record as it may arrive (any field can be missing, but it names its order). */

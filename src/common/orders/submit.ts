@@ -3,6 +3,9 @@
  * one remark for all, the amounts, and the payment step: the coupon choices recorded on the server, then the
  * cashier with every order.
  *
+ * A cart settlement opens the page before its orders are created: the page shows placeholders until they come, and
+ * goes back to the cart when the settlement fails (its message shown by the cart).
+ *
  * A refused coupon request keeps the member here with everything as it was typed: the server's reason is shown, the
  * refused coupon is taken off its order and the coupon list read again (a coupon that has expired or was used
  * meanwhile is no longer offered), so the next tap pays what the screen shows. A request that got no answer (no
@@ -60,9 +63,34 @@ export function useOrderSubmit(helpers: Helpers = useHelpers()) {
     }
   }
 
+  /** The orders of a settlement still on its way are coming: the page shows their placeholders meanwhile. */
+  const waiting = ref(false)
+  let open = true
+
   function onOpen(): void {
-    orderData.value = pageOrders(store.orderData)
-    void getUserCoupon()
+    const pending = store.takeOrderPending()
+    if (!pending) {
+      orderData.value = pageOrders(store.orderData)
+      void getUserCoupon()
+      return
+    }
+    waiting.value = true
+    pending.orders.then(
+      (orders) => {
+        if (!open) return
+        orderData.value = pageOrders(orders)
+        waiting.value = false
+        void getUserCoupon()
+      },
+      // Its message has been shown: back to the cart, which reads its list again (the placeholders slide away with us).
+      () => {
+        if (open) void helpers.goBack()
+      },
+    )
+  }
+
+  function onClose(): void {
+    open = false
   }
 
   /** The session's hand-over follows the choices made here. */
@@ -133,10 +161,12 @@ export function useOrderSubmit(helpers: Helpers = useHelpers()) {
     show,
     remark,
     paying,
+    waiting,
     amount,
     totalPrice: discount,
     shopCouponPrice,
     onOpen,
+    onClose,
     getUserCoupon,
     openCoupon,
     determine,

@@ -68,6 +68,8 @@ describe('web page screen', () => {
     wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
     await reLaunch({ url: '/pages/webview?url=' + encodeURIComponent(url) })
     await flushPromises()
+    // The page hears ready once it has been drawn.
+    await new Promise((r) => setTimeout(r, 40))
     return wrapper.find('[data-test="webview"]')
   }
 

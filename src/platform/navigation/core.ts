@@ -5,6 +5,7 @@ import { allPagesKnown, entryPagePath, findPage, lookUpPage } from './registry'
 import { historyMirror, startHistory, stopHistory } from './history'
 import { isNative } from '../env'
 import { afterFirstScreen } from '../settled'
+import { afterNextFrame } from './motion'
 
 type HookLists = { [K in HookName]: HookMap[K][] }
 
@@ -124,6 +125,8 @@ function show(record: PageRecord | undefined): void {
 
 function hide(record: PageRecord | undefined): void {
   if (!record || record.state !== 'shown') return
+  // A page covered before its first frame was drawn has still been ready first.
+  ready(record)
   record.state = 'hidden'
   runHooks(record, 'hide')
 }
@@ -261,7 +264,8 @@ function mount(op: Op, prepared: Promise<Prepared>, history: HistoryMode, option
     if (record.state === 'closed' || gen !== generation) return record
     if (op === 'navigateTo') hide(below)
     show(record)
-    ready(record)
+    // Ready once the page has been drawn: what its handlers do (measuring, more requests) comes after the first frame.
+    afterNextFrame(() => ready(record))
     return record
   })
 }

@@ -17,3 +17,23 @@ export function slide(el: HTMLElement | null | undefined, from: string, to: stri
     () => undefined,
   )
 }
+
+/**
+ * Runs `fn` once the browser has drawn the next frame and has a moment to spare, so that work a new page can do later
+ * (moving the focus, measuring, the ready handlers) neither holds back the frame that first shows it nor crowds the
+ * frames of its slide. A hidden document draws no frame: then it runs after `fallbackMs`.
+ */
+export function afterNextFrame(fn: () => void, fallbackMs = 500): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(fallback)
+    fn()
+  }
+  const fallback = setTimeout(run, fallbackMs)
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  const later = () => (idle ? idle(run, { timeout: 250 }) : setTimeout(run, 0))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+  else setTimeout(run, 0)
+}

@@ -18,6 +18,7 @@ beforeEach(async () => {
   useTestPages()
   wrapper = mountPageStack()
   await reLaunch({ url: `/${HOME}` })
+  await frameDrawn()
   log.length = 0
   loads.length = 0
 })
@@ -26,6 +27,10 @@ afterEach(() => {
   wrapper.unmount()
   resetNavigationForTests()
 })
+
+const of = (route: string, id: number) => log.filter((e) => e.startsWith(`${route}#${id}:`)).map((e) => e.split(':')[1])
+/** The page's first frame has been drawn (ready comes after it). */
+const frameDrawn = () => new Promise((r) => setTimeout(r, 40))
 
 function pageEl(id: number) {
   return wrapper.find(`[data-page-id="${id}"]`)
@@ -74,12 +79,15 @@ describe('stack', () => {
     const home = getCurrentPages()[0]!
     await navigateTo({ url: `/${SHOP}?id=1` })
     const shop = getCurrentPages()[1]!
+    // Covered before its first frame was drawn: ready comes before hide all the same.
     await navigateTo({ url: '/pages/user/pageItem/plain' })
     const plain = getCurrentPages()[2]!
+    expect(of('pages/user/pageItem/plain', plain.id)).toEqual(['load', 'show'])
+    await frameDrawn()
+    expect(of('pages/user/pageItem/plain', plain.id)).toEqual(['load', 'show', 'ready'])
     await navigateBack()
     await navigateBack()
 
-    const of = (route: string, id: number) => log.filter((e) => e.startsWith(`${route}#${id}:`)).map((e) => e.split(':')[1])
     expect(of(HOME, home.id)).toEqual(['hide', 'show'])
     expect(of(SHOP, shop.id)).toEqual(['load', 'show', 'ready', 'hide', 'show', 'unload'])
     expect(of('pages/user/pageItem/plain', plain.id)).toEqual(['load', 'show', 'ready', 'unload'])
@@ -102,7 +110,7 @@ describe('stack', () => {
     const shop = getCurrentPages()[1]!
     // The watch comes with the first page, fetched on its own.
     await import('./foreground')
-    await new Promise((r) => setTimeout(r))
+    await frameDrawn()
     log.length = 0
     const setVisibility = (state: 'hidden' | 'visible') => {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })

@@ -58,15 +58,14 @@ function addStyles(): void {
   if (document.getElementById(`${CLASS}-style`)) return
   const style = document.createElement('style')
   style.id = `${CLASS}-style`
-  // Above the loading indicator and the kit's popups; usable while the indicator blocks the page's touches.
+  // Above the loading indicator's shield and the kit's popups: usable while the indicator blocks the page's touches.
   style.textContent = `
 .${CLASS}{position:fixed;inset:0;z-index:9000;display:flex;flex-direction:column;background:#fff}
 .${CLASS}__bar{display:flex;align-items:center;gap:8px;padding:calc(env(safe-area-inset-top) + 4px) 8px 4px;background:#f7f8fa;border-bottom:1px solid #ebedf0}
 .${CLASS}__back{min-width:44px;min-height:44px;padding:0 12px;border:0;border-radius:6px;background:none;color:#1677ff;font:inherit;font-size:15px;cursor:pointer}
 .${CLASS}__back:focus-visible{outline:2px solid #1677ff}
 .${CLASS}__title{font-weight:600;font-size:15px;color:#323233}
-.${CLASS}__frame{flex:1;width:100%;border:0}
-.van-toast--unclickable .${CLASS},.van-toast--unclickable .${CLASS} *{pointer-events:auto}`
+.${CLASS}__frame{flex:1;width:100%;border:0}`
   document.head.appendChild(style)
 }
 

@@ -103,7 +103,7 @@ describe('goodlist: cards', () => {
     expect(card.get('[data-test="goods-line"]').text()).toBe('$20.00')
     expect(card.get('[data-test="goods-coupon"]').text()).toBe('New')
     const img = card.get('.goods-card__picture img')
-    expect(img.attributes()).toMatchObject({ loading: 'lazy', width: '300', height: '300' })
+    expect(img.attributes()).toMatchObject({ decoding: 'async', width: '300', height: '300' })
     expect(img.attributes('src')).toBe(parent.listdata[0]!.img_show)
     expect(img.attributes('src')).toMatch(/\/media\/goods\/1\.svg$/)
     expect(card.get('[data-test="goods-heart"] img').attributes('src')).toMatch(/heart\.svg$/)
