@@ -46,26 +46,3 @@ export function drawnAfter(first: () => boolean): Ref<boolean> {
   )
   return after
 }
-
-/**
- * The kit's carousel, fetched once `wanted()` holds (the screen's first picture is on screen) and not waited for: the
- * screen draws its first picture plainly until the carousel is here (null until then; a failed fetch leaves the plain
- * picture).
- */
-export function kitCarousel(wanted: () => boolean): Ref<{ Swipe: Component; SwipeItem: Component } | null> {
-  const carousel = shallowRef<{ Swipe: Component; SwipeItem: Component } | null>(null)
-  let asked = false
-  watch(
-    wanted,
-    (now) => {
-      if (!now || asked) return
-      asked = true
-      Promise.all([import('vant/es/swipe/index'), import('vant/es/swipe-item/index'), import('vant/es/swipe/style/index'), import('vant/es/swipe-item/style/index')]).then(
-        ([swipe, item]) => (carousel.value = { Swipe: swipe.Swipe as Component, SwipeItem: item.SwipeItem as Component }),
-        (err: unknown) => console.warn('the carousel could not be loaded', err),
-      )
-    },
-    { immediate: true },
-  )
-  return carousel
-}
