@@ -112,10 +112,13 @@ export function showMessage(opts: { text: string; duration: number; type?: 'text
       leaving?.remove()
       leaving = el
       el.classList.replace('van-fade-enter-active', 'van-fade-leave-active')
-      setTimeout(() => {
+      // Gone once faded (never left drawn at no opacity), or after the fade's time where nothing animates.
+      const gone = () => {
         el.remove()
         if (leaving === el) leaving = null
-      }, FADE_MS)
+      }
+      el.addEventListener('animationend', gone, { once: true })
+      setTimeout(gone, FADE_MS + 50)
     }, opts.duration),
   }
   message = shown

@@ -82,7 +82,7 @@ describe('messages', () => {
     helpers.toast('第一条', 1500)
     helpers.toast('第二条', 1500)
     expect(toastText()).toEqual(['第二条'])
-    vi.advanceTimersByTime(1500 + 300)
+    vi.advanceTimersByTime(1500 + 350)
     expect(toastText()).toEqual([])
 
     helpers.loadingShow('稍等')

@@ -196,7 +196,12 @@ describe('the keyboard across pages', () => {
     return button
   }
 
-  it.each([false, true])('a page opened from a focused control takes the focus; back, the control has it again (slides %s)', async (animated) => {
+  it.each([
+    [false, 260],
+    [true, 260],
+    // Back while the new page is still sliding in: the page below was drawn all along.
+    [true, 0],
+  ])('a page opened from a focused control takes the focus; back, the control has it again (slides %s, back after %i ms)', async (animated, stay) => {
     await start(animated)
     const button = focusButtonOn(topPage())
     expect(document.activeElement).toBe(button)
@@ -205,7 +210,7 @@ describe('the keyboard across pages', () => {
     expect(document.activeElement).toBe(button)
     await new Promise((r) => setTimeout(r, 40))
     expect(document.activeElement).toBe(topPage().element)
-    await new Promise((r) => setTimeout(r, animated ? 260 : 0))
+    await new Promise((r) => setTimeout(r, animated ? stay : 0))
     await navigateBack()
     await new Promise((r) => setTimeout(r, animated ? 260 : 0))
     await tick()
