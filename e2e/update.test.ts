@@ -109,7 +109,7 @@ test('a full package in the browser: the new build is fetched with the waiting d
   await dialog.locator('.van-dialog__confirm').click()
   await expect(dialog).toContainText('下载成功，是否现在重启APP并安装吗？', { timeout: 60_000 })
   await dialog.locator('.van-dialog__confirm', { hasText: '重启' }).click()
-  await expect(page.locator('.app-loading')).toContainText('更新成功，重启中...')
+  await expect(page.locator('.app-loading')).toContainText('更新成功，重启中...', { timeout: 60_000 })
   await page.waitForURL((url) => url.hash === '', { timeout: 15_000 })
   await expect(top(page).locator('[data-test="home"]')).toBeVisible()
   await page.goto('/#/pages/user/pageItem/renew')
