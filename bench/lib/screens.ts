@@ -258,6 +258,8 @@ export interface FrameDetail {
   /** Everything of the rendering step from its start (rAF callbacks, style, layout, paint). */
   render: number
   scripts: Array<{ invoker: string; source: string; duration: number; forcedLayout: number }>
+  /** Pictures whose answers came in during the frame. */
+  pictures?: number
 }
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
@@ -286,7 +288,9 @@ function selfTimes(mine: TraceEvent[], from: number, to: number): Record<string,
 async function startTrace(page: Page, cdp: CDPSession): Promise<(frames: FrameDetail[]) => Promise<ListResult['traced']>> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,blink.user_timing,loading,v8', transferMode: 'ReportEvents' })
+  // BENCH_LIST_TRACE_CATEGORIES: fewer categories slow the page less (their frames come nearer the untraced ones).
+  const categories = process.env.BENCH_LIST_TRACE_CATEGORIES || 'devtools.timeline,disabled-by-default-devtools.timeline,blink,blink.user_timing,loading,v8'
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
   const markAt = await page.evaluate(() => performance.mark('bench-sync').startTime)
   return async (frames) => {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
@@ -334,6 +338,7 @@ function watchFrames(): void {
   const w = window as unknown as { __frames: number[]; __frameDetails: unknown[] }
   w.__frames = []
   w.__frameDetails = []
+  performance.setResourceTimingBufferSize(5000)
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -411,7 +416,13 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
       const w = window as unknown as { __frames: number[]; __rafGaps: number[] }
       return w.__frames.length ? w.__frames : w.__rafGaps
     })
-    const details = await page.evaluate(() => ((window as unknown as { __frameDetails?: FrameDetail[] }).__frameDetails ?? []).slice())
+    const details = await page.evaluate(() => {
+      const all = ((window as unknown as { __frameDetails?: FrameDetail[] }).__frameDetails ?? []).slice()
+      // Diagnostics: the pictures whose answers came in during the frame (each is read on the main thread).
+      const got = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      for (const f of all) f.pictures = got.filter((r) => r.initiatorType === 'img' && r.responseEnd >= f.start && r.responseEnd <= f.start + f.duration).length
+      return all
+    })
     const longest = details.sort((a, b) => b.duration - a.duration).slice(0, 6)
     const traced = stopTrace ? await stopTrace(longest.slice(0, 4)) : undefined
     await net.quiet(500, 10000)

@@ -17,7 +17,7 @@ import { listOf } from './read'
 
 export const PAGE_LIMIT = 20
 /** Rows of a next page added to the list per frame. */
-export const APPEND_PER_FRAME = 5
+export const APPEND_PER_FRAME = 2
 
 const nextFrame = () =>
   new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
@@ -103,13 +103,12 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     error.value = null
     if (next === 1) items.value = rows
     else {
-      // A next page goes in a few rows per frame: its cards are made and laid out over several frames, so
-      // scrolling stays smooth. The list stays 'loading' until all are in (no next page is asked for meanwhile).
+      // A next page goes in a few rows per frame, the first of them in the frame after the answer was read: its
+      // cards are made and laid out over several frames, so scrolling stays smooth. The list stays 'loading' until
+      // all are in (no next page is asked for meanwhile).
       for (let at = 0; at < rows.length; at += APPEND_PER_FRAME) {
-        if (at > 0) {
-          await nextFrame()
-          if (mine !== turn) return
-        }
+        await nextFrame()
+        if (mine !== turn) return
         items.value = [...items.value, ...rows.slice(at, at + APPEND_PER_FRAME)]
       }
     }

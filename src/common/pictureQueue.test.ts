@@ -35,8 +35,11 @@ describe('v-picture', () => {
     images()[1]!.element.dispatchEvent(new Event('error'))
     await frame()
     expect(startedCount()).toBe(n + 2)
-    for (const img of images()) img.element.dispatchEvent(new Event('load'))
-    await frame()
+    // The rest come as the ones on their way are in, a frame after each.
+    for (let round = 0; round < shown.value.length && startedCount() < shown.value.length; round++) {
+      for (const img of images()) img.element.dispatchEvent(new Event('load'))
+      await frame()
+    }
     expect(sources()).toEqual(shown.value)
   })
 

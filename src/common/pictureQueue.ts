@@ -10,7 +10,7 @@
 import type { Directive } from 'vue'
 
 /** Pictures on their way at the same time. */
-export const PICTURES_AT_ONCE = 2
+export const PICTURES_AT_ONCE = 1
 const FRAME_MS = 16
 /** A picture on its way longer than this no longer holds the others up. */
 const GIVE_UP_MS = 3000

@@ -1,5 +1,7 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageRecord } from './core'
+import { onFirstIntent } from '../settled'
+import { afterNextFrame } from './motion'
 import type { HookMap, HookName, Page } from './types'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
@@ -29,6 +31,27 @@ export const onPullDownRefresh = (fn: HookMap['pullDownRefresh']) => register('p
 /** Return true to keep the user on the page (browser back, back key, edge swipe, navigation bar arrow). */
 export const onBackPress = (fn: HookMap['backPress']) => register('backPress', fn)
 export const onShareAppMessage = (fn: HookMap['shareAppMessage']) => register('shareAppMessage', fn)
+
+/**
+ * `onFirstIntent` for a part of a page that the member has not seen yet: when the first touch or scroll happens on a
+ * page opened above this one, the part waits until this page is shown again (and its first frame is drawn), rather
+ * than being built under the page the member is scrolling.
+ */
+export function onFirstIntentWhenShown(task: () => void): void {
+  const record = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  let waiting = false
+  onFirstIntent(() => {
+    if (!record || record.state === 'new' || record.state === 'shown') task()
+    else if (record.state === 'hidden') waiting = true
+  })
+  if (record) {
+    onShow(() => {
+      if (!waiting) return
+      waiting = false
+      afterNextFrame(task)
+    })
+  }
+}
 
 /** The page this component is part of. */
 export function usePage(): Page {

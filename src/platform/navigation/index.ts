@@ -26,6 +26,7 @@ export {
   onPullDownRefresh,
   onBackPress,
   onShareAppMessage,
+  onFirstIntentWhenShown,
   usePage,
 } from './hooks'
 export { default as PageStack } from './PageStack.vue'
