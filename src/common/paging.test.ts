@@ -20,10 +20,11 @@ function source() {
   const fetch = (ask: PageAsk) =>
     new Promise<unknown>((resolve, reject) => {
       const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `${ask.page}-${i + 1}` }))
-      // A next page goes in over a few frames (a frame here is a turn of the event loop).
+      // A next page goes in over a few frames: the answer is in once the list no longer loads (or after a while).
       const flush = async () => {
         await new Promise<void>((r) => setTimeout(r, 0))
         for (let i = 0; i < 10; i++) await new Promise<void>((r) => setImmediate(r))
+        for (let i = 0; i < 60 && list.state.value === 'loading'; i++) await new Promise<void>((r) => requestAnimationFrame(() => r()))
       }
       asked.push({
         ...ask,

@@ -12,15 +12,13 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
+import { frameForRows, rowsStart } from './frameShare'
 import { usePageTimers } from './pageTimers'
 import { listOf } from './read'
 
 export const PAGE_LIMIT = 20
 /** Rows of a next page added to the list per frame. */
-export const APPEND_PER_FRAME = 2
-
-const nextFrame = () =>
-  new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
+export const APPEND_PER_FRAME = 1
 
 /** idle: more may come; loading: a page is on its way; done: the end is reached; error: the last page failed. */
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
@@ -103,13 +101,18 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
     error.value = null
     if (next === 1) items.value = rows
     else {
-      // A next page goes in a few rows per frame, the first of them in the frame after the answer was read: its
-      // cards are made and laid out over several frames, so scrolling stays smooth. The list stays 'loading' until
-      // all are in (no next page is asked for meanwhile).
-      for (let at = 0; at < rows.length; at += APPEND_PER_FRAME) {
-        await nextFrame()
-        if (mine !== turn) return
-        items.value = [...items.value, ...rows.slice(at, at + APPEND_PER_FRAME)]
+      // A next page goes in a few rows per frame, the first of them in the frame after the answer was read, taking
+      // turns with list pictures (`frameShare`): its cards are made and laid out over several frames, so scrolling
+      // stays smooth. The list stays 'loading' until all are in (no next page is asked for meanwhile).
+      const done = rowsStart()
+      try {
+        for (let at = 0; at < rows.length; at += APPEND_PER_FRAME) {
+          await frameForRows()
+          if (mine !== turn) return
+          items.value = [...items.value, ...rows.slice(at, at + APPEND_PER_FRAME)]
+        }
+      } finally {
+        done()
       }
     }
     state.value = items.value.length >= limit * next && rows.length > 0 ? 'idle' : 'done'

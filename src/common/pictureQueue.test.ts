@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PICTURES_AT_ONCE, vPicture } from './pictureQueue'
+import { frameForRows, rowsStart } from './frameShare'
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
@@ -41,6 +42,28 @@ describe('v-picture', () => {
       await frame()
     }
     expect(sources()).toEqual(shown.value)
+  })
+
+  it('takes turns with rows going into a list: none starts meanwhile, and rows wait a little for one on its way', async () => {
+    const done = rowsStart()
+    shown.value = ['/p/a.svg', '/p/b.svg']
+    wrapper = mount(Cards, { attachTo: document.body })
+    await frame()
+    await frame()
+    expect(startedCount()).toBe(0)
+    done()
+    await frame()
+    expect(startedCount()).toBe(1)
+    // Rows wait for the picture on its way, for a few frames at most.
+    let rowsIn = false
+    void frameForRows().then(() => (rowsIn = true))
+    await frame()
+    await frame()
+    expect(rowsIn).toBe(false)
+    images()[0]!.element.dispatchEvent(new Event('load'))
+    await frame()
+    await frame()
+    expect(rowsIn).toBe(true)
   })
 
   it('sets a new address of a picture that has started at once', async () => {

@@ -5,9 +5,11 @@
  * `v-picture="url"` on an `<img>` sets its `src` through the queue, in the order the cards were made: at most
  * `PICTURES_AT_ONCE` pictures are on their way, and the next one starts in the frame after one has come (or failed,
  * or taken more than three seconds).
- * A new address for a picture that has started is set at once.
+ * A new address for a picture that has started is set at once. No picture starts while rows go into a list
+ * (`frameShare`): the two take turns.
  */
 import type { Directive } from 'vue'
+import { pictureSettled, pictureStarted, picturesMayStart, whenRowsDone } from './frameShare'
 
 /** Pictures on their way at the same time. */
 export const PICTURES_AT_ONCE = 1
@@ -38,7 +40,7 @@ function settled(this: HTMLImageElement): void {
   this.removeEventListener('load', settled)
   this.removeEventListener('error', settled)
   clearTimeout(loading.get(this))
-  loading.delete(this)
+  if (loading.delete(this)) pictureSettled()
   plan()
 }
 
@@ -51,6 +53,7 @@ function start(img: HTMLImageElement, src: string): void {
   img.addEventListener('load', settled)
   img.addEventListener('error', settled)
   loading.set(img, setTimeout(() => settled.call(img), GIVE_UP_MS))
+  pictureStarted()
   set(img, src)
 }
 
@@ -59,7 +62,7 @@ function drain(): void {
   // Cards gone meanwhile need no picture; pictures of cards gone no longer count.
   queue = queue.filter((w) => w.img.isConnected)
   for (const img of loading.keys()) if (!img.isConnected) settled.call(img)
-  while (loading.size < PICTURES_AT_ONCE && queue.length) {
+  while (loading.size < PICTURES_AT_ONCE && queue.length && picturesMayStart()) {
     const w = queue.shift()!
     start(w.img, w.src)
   }
@@ -73,10 +76,12 @@ function ask(img: HTMLImageElement, src: string): void {
   }
   if (started.has(img) || !src) return set(img, src)
   for (const other of loading.keys()) if (!other.isConnected) settled.call(other)
-  if (loading.size < PICTURES_AT_ONCE && !queue.length) return start(img, src)
+  if (loading.size < PICTURES_AT_ONCE && !queue.length && picturesMayStart()) return start(img, src)
   queue.push({ img, src })
   if (loading.size < PICTURES_AT_ONCE) plan()
 }
+
+whenRowsDone(plan)
 
 export const vPicture: Directive<HTMLImageElement, string> = {
   mounted(img, { value }) {
