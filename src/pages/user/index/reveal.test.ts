@@ -15,6 +15,7 @@ import { useLaunchScreenImpl, resetLaunchScreenImpl } from '@/platform/launchScr
 import { clearStorageSync } from '@/platform/storage'
 import { isLoadingShown } from '@/common/loading'
 import { REVEAL_CAP_MS } from '@/common/discovery/home'
+import { TOP_WAIT_MS } from '@/common/discovery/homePage'
 import { connectServer, type ConnectedServer } from '../../../../tests/support/harness'
 
 let server: ConnectedServer
@@ -88,6 +89,10 @@ describe('blocks coming in', () => {
   it('a block above that fails lets the ones below it show; the featured goods wait for their titles', async () => {
     const hold = holdPaths(['/user.index/banner', '/index/moduleTitle'])
     await openHome()
+    // The top carousel is held too: the blocks below it wait for it to be drawn, but not longer than TOP_WAIT_MS.
+    expect(server.sent.map((s) => s.path)).toEqual(['/user.index/banner'])
+    await new Promise((r) => setTimeout(r, TOP_WAIT_MS))
+    await settle()
     // The second carousel is held, so the sub-categories wait under it.
     expect(shown('category-grid')).toBe(true)
     expect(shown('menu-grid')).toBe(false)
