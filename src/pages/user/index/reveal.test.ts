@@ -3,10 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { installPages } from '@/pages'
 import { installChrome } from '@/components'
-import { useSessionStore } from '@/common/store'
+import { useSessionStore, resetSessionStore } from '@/common/store'
 import { closeAllToasts } from '@/common/loading'
 import { loginDialogs } from '@/common/loginDialog'
 import { PageStack, reLaunch, resetNavigationForTests } from '@/platform/navigation'
@@ -36,11 +35,10 @@ async function settle() {
 }
 
 async function openHome() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  resetSessionStore()
   useSessionStore()
   const App = defineComponent({ render: () => h(PageStack, { animated: false }) })
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installChrome }] } })
   await reLaunch({ url: '/pages/user/index/index' })
   await settle()
 }
