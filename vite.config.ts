@@ -139,6 +139,23 @@ function earlyRequests(): Plugin {
 }
 
 /**
+ * The page's icon written into index.html as a data address: the browser asks for the icon again each time the head's
+ * links change (the early requests add some), and those requests would compete with the first screen's files.
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: 'korvanta-inline-icon',
+    apply: (config, { command }) => command === 'build' && isApp(config.root),
+    transformIndexHtml(html) {
+      return html.replace(/(<link rel="icon" type="image\/svg\+xml" href=")(?:\.?\/)?(static\/[\w/.-]+\.svg)(")/, (_, a: string, path: string, b: string) => {
+        const svg = readFileSync(resolve(here, 'public', path), 'utf8').trim()
+        return `${a}data:image/svg+xml,${encodeURIComponent(svg)}${b}`
+      })
+    },
+  }
+}
+
+/**
  * Every component of the app and of the kit is written with `setup`: the runtime's support for the options API
  * (data, methods, watch, mixins…) would be weight in the first bundle that nothing uses. The app's build only.
  */
@@ -181,7 +198,7 @@ export default defineConfig(({ mode }) => ({
     // The type file is written by the build (and the dev server), as committed; test runs, which see only the
     // components of the files they load, and the stand-in server's builds of a patch (KV_PATCH_BUILD) never rewrite it.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST || process.env.KV_PATCH_BUILD ? false : 'components.d.ts', dirs: [] }),
-    ...(process.env.VITEST ? [] : [versionFile(), earlyRequests(), ...serviceWorker(), setupOnly()]),
+    ...(process.env.VITEST ? [] : [versionFile(), earlyRequests(), inlineIcon(), ...serviceWorker(), setupOnly()]),
     securityHeadersFiles(
       (['APP_BASE_URL', 'APP_IMG_URL', 'APP_UPLOAD_IMAGE_URL'] as const)
         .map((k) => ({ ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env })[k] ?? '')

@@ -56,8 +56,10 @@ describe('generated pictures', () => {
     for (const orientation of ['port', 'land']) expect(existsSync(join(root, `${res}/drawable-${orientation}-${density}/splash.png`))).toBe(true)
   })
 
-  it('the browser build: the page links a manifest whose icons exist, 192 and 512 px among them', () => {
-    expect(read('index.html')).toContain('<link rel="manifest" href="/manifest.webmanifest" />')
+  it('the browser build: the app links a manifest whose icons exist, 192 and 512 px among them', () => {
+    // Linked by the app once the first screen has settled, with the service worker (not by index.html).
+    expect(read('index.html')).not.toContain('rel="manifest"')
+    expect(read('src/platform/update/start.ts')).toMatch(/link\.rel = 'manifest'\s+link\.href = '\.\/manifest\.webmanifest'/)
     const manifest = JSON.parse(read('public/manifest.webmanifest')) as typeof MANIFEST_BASE & {
       icons: Array<{ src: string; type: string; sizes: string }>
     }

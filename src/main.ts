@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 // The toast's styles without the kit's icon font, which its style bundle carries: the first message with an icon
 // fetches the font (common/loading.ts). Dialogs bring their styles with them.
 import 'vant/es/style/base.css'
@@ -28,7 +27,6 @@ async function start() {
   // The launch always opens the entry page first: what it declares for the launch goes out before the app is set up.
   installLaunchPages()
   const app = createApp(App)
-  app.use(createPinia())
   app.config.globalProperties.$api = $api
   app.config.globalProperties.$config = $config
   installChrome(app)

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { onLaunch, uploadAdvertise } from './app'
@@ -15,6 +14,7 @@ import { useHttpImpl, resetHttpImpl } from '@/platform/http'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
 import { locale, setLocale } from '@/catalogs'
 import { connectServer, type ConnectedServer } from '../../tests/support/harness'
+import { resetSessionStore } from '@/common/store'
 
 const HOME = 'pages/user/index/index'
 const LOGIN = 'pages/login/index'
@@ -48,7 +48,7 @@ beforeEach(() => {
   // Each launch starts from a bare address: the browser would otherwise restore the last test's page.
   window.history.replaceState(null, '', '/')
   clearStorageSync()
-  setActivePinia(createPinia())
+  resetSessionStore()
   useSessionStore()
   loginDialogs.splice(0)
   launch.closedOver = []
@@ -152,7 +152,7 @@ describe('launch of a member', () => {
     server = await connectServer()
     const token = await server.loginDemo()
     setStorageSync('token', token)
-    setActivePinia(createPinia())
+    resetSessionStore()
     expect(useSessionStore().token).toBe(token)
     await onLaunch()
     expect(launch.closedOver).toHaveLength(1)

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { globalRequest, $api, langQuery, NETWORK_ERROR, REQUEST_FAILED } from './request'
 import { useSessionStore } from './store'
@@ -10,6 +9,7 @@ import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/sto
 import { definePages, getCurrentPages, reLaunch } from '@/platform/navigation'
 import { mountPageStack } from '@/platform/navigation/testing'
 import { connectServer, type ConnectedServer } from '../../tests/support/harness'
+import { resetSessionStore } from '@/common/store'
 
 const Page = defineComponent({ render: () => h('div') })
 
@@ -38,7 +38,7 @@ let stackWrapper: ReturnType<typeof mountPageStack> | undefined
 beforeEach(async () => {
   vi.useRealTimers()
   clearStorageSync()
-  setActivePinia(createPinia())
+  resetSessionStore()
   useSessionStore()
   loginDialogs.splice(0)
   stackWrapper?.unmount()

@@ -1,5 +1,4 @@
-import { defineStore } from 'pinia'
-import { computed, shallowRef } from 'vue'
+import { computed, effectScope, reactive, shallowRef, type EffectScope } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigation'
 import type { SystemInfo } from '@/platform/device'
@@ -21,9 +20,10 @@ const empty = (): Empty => ({})
 
 /**
  * The member's session, one for the whole app. The state is read-only from outside: the named mutations
- * below are the only writers.
+ * below are the only writers. A setup store of our own rather than Pinia's: Pinia was a thirteenth of the first
+ * screen's code for this one store (the fields are unwrapped the same way: `store.token` is the text).
  */
-export const useSessionStore = defineStore('session', () => {
+function createSession() {
   /** The member record of `/user.member/index`; empty for a guest and until the first answer. */
   const userInfo = shallowRef<Partial<MemberRecord>>(empty())
   /** The device record, read once at launch. */
@@ -106,6 +106,25 @@ export const useSessionStore = defineStore('session', () => {
     setToken,
     logOut,
   }
-})
+}
 
-export type SessionStore = ReturnType<typeof useSessionStore>
+export type SessionStore = ReturnType<typeof reactive<ReturnType<typeof createSession>>>
+
+let session: SessionStore | null = null
+let scope: EffectScope | null = null
+
+/** The one session, created at the first call (in a scope of its own, so no page's unmount stops its computeds). */
+export function useSessionStore(): SessionStore {
+  if (!session) {
+    scope = effectScope(true)
+    session = scope.run(() => reactive(createSession()))!
+  }
+  return session
+}
+
+/** Forgets the session: the next `useSessionStore` creates it anew, as a new launch would (tests start from it). */
+export function resetSessionStore(): void {
+  scope?.stop()
+  scope = null
+  session = null
+}

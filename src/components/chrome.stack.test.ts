@@ -1,13 +1,13 @@
 // The bottom bar and the navigation bar inside the real page stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 import { setLocale } from '@/catalogs'
 import { definePages, getCurrentPages, onBackPress, reLaunch, navigateTo, resetNavigationForTests, usePage, type PageDef } from '@/platform/navigation'
 import { mountPageStack } from '@/platform/navigation/testing'
 import navbar from './navbar.vue'
 import tabbarMerchant from './tabbarMerchant.vue'
+import { resetSessionStore } from '@/common/store'
 
 const HOME = 'pages/user/index/index'
 const CATEGORY = 'pages/user/category/index'
@@ -59,7 +59,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 const top = () => wrapper.get(`[data-page-id="${getCurrentPages().at(-1)!.id}"]`)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetSessionStore()
   guard.block = false
   lefts = 0
 })

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, nextTick } from 'vue'
-import { createPinia } from 'pinia'
 import { installChrome, loadPageChrome } from './index'
 
 afterEach(() => {
@@ -25,7 +24,6 @@ describe('installChrome', () => {
           <popup-gather />`,
       }),
     )
-    app.use(createPinia())
     installChrome(app)
     app.mount(root)
     await nextTick()
@@ -45,7 +43,6 @@ describe('installChrome', () => {
     const root = document.createElement('div')
     document.body.append(root)
     const app = createApp(defineComponent({ template: '<navbar title="A" /><uempty />' }))
-    app.use(createPinia())
     fresh.installChrome(app)
     expect(app.component('navbar')).toBeUndefined()
     await fresh.loadPageChrome()

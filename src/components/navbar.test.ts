@@ -1,15 +1,14 @@
 // Going back through the page stack is tested in chrome.stack.test.ts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { setLocale } from '@/catalogs'
-import { useSessionStore } from '@/common/store'
+import { useSessionStore, resetSessionStore } from '@/common/store'
 import type { SystemInfo } from '@/platform/device'
 import navbar from './navbar.vue'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetSessionStore()
 })
 
 const mountBar = (props: Record<string, unknown> = {}) => mount(navbar, { props })

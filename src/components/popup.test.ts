@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { setLocale } from '@/catalogs'
 import { closeAllToasts } from '@/common/loading'
 import popup from './popup.vue'
+import { resetSessionStore } from '@/common/store'
 
 enableAutoUnmount(afterEach)
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
+  resetSessionStore()
   await setLocale('en-US')
 })
 afterEach(async () => {

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { useSessionStore } from '@/common/store'
+import { useSessionStore, resetSessionStore } from '@/common/store'
 import type { SystemInfo } from '@/platform/device'
 import statusBar from './status-bar.vue'
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => resetSessionStore())
 
 describe('status-bar', () => {
   it('is as tall as the device status bar and follows the device record', async () => {

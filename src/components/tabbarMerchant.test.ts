@@ -1,13 +1,13 @@
 // Opening the tab pages through the page stack is tested in chrome.stack.test.ts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { setLocale } from '@/catalogs'
 import tabbarMerchant from './tabbarMerchant.vue'
+import { resetSessionStore } from '@/common/store'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetSessionStore()
 })
 afterEach(async () => {
   await setLocale('zh-CN')

@@ -3,10 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installPages } from '@/pages'
 import { installChrome } from '@/components'
-import { useSessionStore } from '@/common/store'
+import { useSessionStore, resetSessionStore } from '@/common/store'
 import { closeAllToasts, isLoadingShown } from '@/common/loading'
 import { loginDialogs, LOGIN_DIALOG_TITLE } from '@/common/loginDialog'
 import { getCurrentPages, navigateBack, PageStack, reLaunch, resetNavigationForTests } from '@/platform/navigation'
@@ -39,16 +38,14 @@ function positionService() {
 }
 
 let server: ConnectedServer
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
 let hide: ReturnType<typeof vi.fn<() => Promise<void>>>
 
 async function openHome(): Promise<VueWrapper> {
-  pinia = createPinia()
-  setActivePinia(pinia)
+  resetSessionStore()
   useSessionStore()
   const App = defineComponent({ render: () => h(PageStack, { animated: false }) })
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installChrome }] } })
   await reLaunch({ url: HOME })
   await settle()
   return wrapper
@@ -219,11 +216,10 @@ describe('opening the home page', () => {
 
   it('shows the city of a session position that has an address (taken by the region page)', async () => {
     positionService()
-    pinia = createPinia()
-    setActivePinia(pinia)
+    resetSessionStore()
     useSessionStore().setAddressInfo({ latitude: -37.8, longitude: 144.9, address: { city: 'Melbourne' } })
     const App = defineComponent({ render: () => h(PageStack, { animated: false }) })
-    wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
+    wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installChrome }] } })
     await reLaunch({ url: HOME })
     await settle()
     expect(home().find('[data-test="home-city"]').text()).toBe('Melbourne')

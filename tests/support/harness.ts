@@ -12,12 +12,11 @@
 /* eslint-disable vue/one-component-per-file -- the outlet and the stand-in pages belong together */
 import { defineComponent, h as render, nextTick, type Component, type VNode } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
 import { PAGES, ENTRY_PAGE_PATH } from '@/pages'
 import { installChrome } from '@/components'
 import { setLocale } from '@/catalogs'
-import { useSessionStore } from '@/common/store'
+import { useSessionStore, resetSessionStore } from '@/common/store'
 import { closeAllToasts } from '@/common/loading'
 import { loginDialogs } from '@/common/loginDialog'
 import { resetShared } from '@/common/shared'
@@ -199,7 +198,6 @@ export interface OpenOptions {
 export interface Harness {
   server: ConnectedServer
   wrapper: VueWrapper
-  pinia: Pinia
   /** Opens `url` as the only page (relaunch) and lets it load. */
   open: (url: string) => Promise<void>
   /** The element of the page on top of the stack. */
@@ -280,8 +278,7 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
   if (!opts.server) clearStorageSync()
   loginDialogs.splice(0)
   handedOver.length = 0
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  resetSessionStore()
   useSessionStore()
   const server = opts.server ?? (await connectServer({ seed: opts.seed, now: opts.now }))
   if (!opts.server && opts.seed === false) await server.fixtures.member({ mobile: DEMO.mobile, password: DEMO.password })
@@ -299,7 +296,7 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
   await Promise.all(defs.map((d) => preloadPage(d.path)))
 
   const App = defineComponent({ render: () => render(PageStack, { animated: false }) })
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installChrome }] } })
 
   const topElement = () => {
     const id = getCurrentPages().at(-1)?.id
@@ -308,7 +305,6 @@ export async function openPage(url: string, opts: OpenOptions = {}): Promise<Har
   const harness: Harness = {
     server,
     wrapper,
-    pinia,
     async open(target) {
       await reLaunch({ url: target })
       await settle()

@@ -32,6 +32,20 @@ import {
 } from './home'
 import { topBanner } from './topBanner'
 
+/** How long the blocks below the top carousel wait for it to be drawn before they ask all the same. */
+export const TOP_WAIT_MS = 100
+
+/**
+ * `fn` once the frame with the changes of the answer just in is on screen (Vue makes them before that frame): a frame
+ * later, as the compositor may still be putting it on screen after the main thread has moved on.
+ */
+function afterDrawn(fn: () => void): () => void {
+  return () => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
+  }
+}
+
 export interface HomeTexts {
   receiveSuccess: string
   invalidAddress: string
@@ -266,7 +280,6 @@ export function useHomePage(t: Ref<HomeTexts>) {
   }
 
   function askTheRest() {
-    deferred = undefined
     getNewcomerCoupon()
     getCategory()
     getGoods()
@@ -285,9 +298,20 @@ export function useHomePage(t: Ref<HomeTexts>) {
     locate()
     getBanner(1, top.request)
     deferred = setTimeout(() => {
-      askTheRest()
-      uploadAdvertise()
       closeLaunchScreen()
+      // The other blocks ask once the frame that draws the carousel is out (its answer is mostly in already, from
+      // the early request): their answers and the blocks they draw would otherwise hold back its first picture.
+      // A carousel slower than TOP_WAIT_MS holds them no longer.
+      const mine = opening
+      const rest = () => {
+        if (closed || mine !== opening || deferred === undefined) return
+        clearTimeout(deferred)
+        deferred = undefined
+        askTheRest()
+        uploadAdvertise()
+      }
+      deferred = setTimeout(rest, TOP_WAIT_MS)
+      top.request.then(afterDrawn(rest), afterDrawn(rest))
     }, 0)
   })
 

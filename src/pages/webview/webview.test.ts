@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { installPages } from '@/pages'
 import { installChrome } from '@/components'
-import { useSessionStore } from '@/common/store'
+import { useSessionStore, resetSessionStore } from '@/common/store'
 import { getCurrentPages, navigateTo, PageStack, reLaunch, resetNavigationForTests } from '@/platform/navigation'
 import { useDeviceImpl, resetDeviceImpl } from '@/platform/device'
 import { useExternalImpl, resetExternalImpl, type ExternalPlatform } from '@/platform/external'
@@ -61,11 +60,10 @@ describe('web page screen', () => {
   }
 
   async function open(url: string) {
-    const pinia = createPinia()
-    setActivePinia(pinia)
+    resetSessionStore()
     useSessionStore()
     const App = defineComponent({ render: () => h(PageStack, { animated: false }) })
-    wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
+    wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installChrome }] } })
     await reLaunch({ url: '/pages/webview?url=' + encodeURIComponent(url) })
     await flushPromises()
     // The page hears ready once it has been drawn.
@@ -152,11 +150,10 @@ describe('web page screen', () => {
 
   it('opens above the home page and keeps it beneath', async () => {
     fakeDevice('web')
-    const pinia = createPinia()
-    setActivePinia(pinia)
+    resetSessionStore()
     useSessionStore()
     const App = defineComponent({ render: () => h(PageStack, { animated: false }) })
-    wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
+    wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installChrome }] } })
     await reLaunch({ url: '/pages/user/index/index' })
     await navigateTo({ url: '/pages/webview?url=' + encodeURIComponent('https://example.com/') })
     // Let the home page's deferred requests reach the fake network before the test ends.

@@ -174,9 +174,15 @@ export function setAppVisible(visible: boolean): void {
 
 /** Resolves with the function that ends the watch. */
 let watching: Promise<() => void> | null = null
-// Fetched after the first page: the first screen's load carries nothing it does not draw.
+// Fetched once the first screen has settled: its load carries nothing it does not draw (a request that ends before
+// its largest picture is drawn counts against it). A change missed meanwhile is caught up when the watch starts.
 function watchAppVisibility(): void {
-  watching ??= import('./foreground').then((m) => m.watchForeground(setAppVisible))
+  watching ??= new Promise<void>((resolve) => afterFirstScreen(resolve))
+    .then(() => import('./foreground'))
+    .then((m) => {
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') setAppVisible(false)
+      return m.watchForeground(setAppVisible)
+    })
 }
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'

@@ -8,5 +8,20 @@ import { afterFirstScreen } from '../settled'
  */
 export function startUpdates(): void {
   if (!import.meta.env.PROD || isNative()) return
-  afterFirstScreen(() => void import('./register').then((m) => m.registerAppWorker()))
+  afterFirstScreen(() => {
+    linkManifest()
+    void import('./register').then((m) => m.registerAppWorker())
+  })
+}
+
+/**
+ * The web app manifest is named with the worker, not by index.html: the browser fetches it and its icon as soon as
+ * it is named, and those requests would compete with the first screen's files.
+ */
+function linkManifest(): void {
+  if (document.head.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.appendChild(link)
 }

@@ -28,7 +28,7 @@ async function openCategory(o: { seed?: boolean; session?: AddressInfo; goods?: 
     const s = h.server.fixtures.store()
     for (let i = 0; i < o.goods; i++) h.server.fixtures.goods(s, { name: `G${i + 1}`, price: `${10 + i}.00` })
   }
-  if (o.session) useSessionStore(h.pinia).setAddressInfo(o.session)
+  if (o.session) useSessionStore().setAddressInfo(o.session)
   h.server.sent.splice(0)
   await navigateTo({ url: `/${CATEGORY}` })
   await h.until(() => expect(h.route()).toBe(CATEGORY))

@@ -3,10 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { installPages } from '@/pages'
 import { installChrome } from '@/components'
-import { useSessionStore } from '@/common/store'
+import { useSessionStore, resetSessionStore } from '@/common/store'
 import { closeAllToasts } from '@/common/loading'
 import { loginDialogs } from '@/common/loginDialog'
 import { PageStack, reLaunch, resetNavigationForTests } from '@/platform/navigation'
@@ -15,6 +14,7 @@ import { useLaunchScreenImpl, resetLaunchScreenImpl } from '@/platform/launchScr
 import { clearStorageSync } from '@/platform/storage'
 import { isLoadingShown } from '@/common/loading'
 import { REVEAL_CAP_MS } from '@/common/discovery/home'
+import { TOP_WAIT_MS } from '@/common/discovery/homePage'
 import { connectServer, type ConnectedServer } from '../../../../tests/support/harness'
 
 let server: ConnectedServer
@@ -35,11 +35,10 @@ async function settle() {
 }
 
 async function openHome() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  resetSessionStore()
   useSessionStore()
   const App = defineComponent({ render: () => h(PageStack, { animated: false }) })
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia, { install: installChrome }] } })
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installChrome }] } })
   await reLaunch({ url: '/pages/user/index/index' })
   await settle()
 }
@@ -88,6 +87,10 @@ describe('blocks coming in', () => {
   it('a block above that fails lets the ones below it show; the featured goods wait for their titles', async () => {
     const hold = holdPaths(['/user.index/banner', '/index/moduleTitle'])
     await openHome()
+    // The top carousel is held too: the blocks below it wait for it to be drawn, but not longer than TOP_WAIT_MS.
+    expect(server.sent.map((s) => s.path)).toEqual(['/user.index/banner'])
+    await new Promise((r) => setTimeout(r, TOP_WAIT_MS))
+    await settle()
     // The second carousel is held, so the sub-categories wait under it.
     expect(shown('category-grid')).toBe(true)
     expect(shown('menu-grid')).toBe(false)

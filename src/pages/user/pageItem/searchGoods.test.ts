@@ -75,7 +75,7 @@ async function openResults(query = '', o: Open = {}) {
     },
     appOrigin: () => undefined,
   })
-  const store = useSessionStore(h.pinia)
+  const store = useSessionStore()
   if (o.session) store.setAddressInfo(o.session)
   if (o.platform) store.setSystemInfo({ platform: o.platform, system: '', screenHeight: 800, screenWidth: 400, windowHeight: 800, statusBarHeight: 0, hostName: '' })
   await o.prepare?.(h)
@@ -166,8 +166,8 @@ describe('the position', () => {
     // The first request does not wait for the position.
     expect(goodsAsked()[0]).toMatchObject(DEFAULT)
     expect(located).toEqual([{ highAccuracy: true, timeout: 10000 }])
-    await h.until(() => expect(useSessionStore(h.pinia).addressInfo.address?.city).toBe('Melbourne'))
-    expect(useSessionStore(h.pinia).addressInfo).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
+    await h.until(() => expect(useSessionStore().addressInfo.address?.city).toBe('Melbourne'))
+    expect(useSessionStore().addressInfo).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
     expect(getStorageSync('address')).toBe('')
     await menu(2)
     expect(lastGoods()).toMatchObject({ salesOrder: 2, lat: DEVICE.latitude, lng: DEVICE.longitude })

@@ -62,7 +62,7 @@ async function openRegion(o: { session?: AddressInfo; platform?: string; device?
     },
     appOrigin: () => undefined,
   })
-  const store = useSessionStore(h.pinia)
+  const store = useSessionStore()
   if (o.session) store.setAddressInfo(o.session)
   if (o.platform) store.setSystemInfo({ platform: o.platform, system: '', screenHeight: 800, screenWidth: 400, windowHeight: 800, statusBarHeight: 0, hostName: '' })
   if (o.cities) h.server.answer('/index/areaList2', { envelope: { code: 1, msg: '', data: o.cities } })
@@ -225,7 +225,7 @@ describe('re-locating', () => {
     await h.until(() => expect(texts('region-current-city')).toEqual(['Geelong']))
     expect(located).toEqual([{ highAccuracy: true, timeout: 10000 }])
     expect(getStorageSync('address')).toMatchObject({ address: { city: 'Geelong' }, altitude: 12 })
-    expect(useSessionStore(h.pinia).addressInfo).toMatchObject({ address: { city: 'Geelong' } })
+    expect(useSessionStore().addressInfo).toMatchObject({ address: { city: 'Geelong' } })
     expect(texts('region-relocate')).toEqual(['重新定位'])
   })
 
