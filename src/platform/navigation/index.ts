@@ -28,4 +28,5 @@ export {
   onShareAppMessage,
   usePage,
 } from './hooks'
+export { afterNextFrame } from './motion'
 export { default as PageStack } from './PageStack.vue'
