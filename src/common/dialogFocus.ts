@@ -4,6 +4,7 @@
  * Dialogs opened over one another each keep their own, the topmost one answering the keys.
  */
 import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { afterNextFrame } from '@/platform/navigation'
 
 const FOCUSABLE = [
   'a[href]',
@@ -59,7 +60,7 @@ function onKeydown(e: KeyboardEvent): void {
  * Holds the keyboard in the dialog `box` from now on, until the returned function is called (then focus goes back
  * to where it was): for a dialog that is not a component of ours (the kit's function dialogs).
  */
-export function holdDialogFocus(box: () => HTMLElement | null | undefined, onEscape?: () => void): () => void {
+export function holdDialogFocus(box: () => HTMLElement | null | undefined, onEscape?: () => void): (later?: boolean) => void {
   const trap: Trap = { box, onEscape }
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   if (!open.length) document.addEventListener('keydown', onKeydown, true)
@@ -71,24 +72,37 @@ export function holdDialogFocus(box: () => HTMLElement | null | undefined, onEsc
     if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
     target.focus()
   })
-  return () => {
+  return (later = false) => {
     const i = open.indexOf(trap)
     if (i < 0) return
     open.splice(i, 1)
     if (!open.length) document.removeEventListener('keydown', onKeydown, true)
-    // Back to where the member was, unless that control has gone or is hidden by now.
-    if (before?.isConnected && before.getClientRects().length > 0) before.focus()
+    // Back to where the member was, unless that control has gone (a hidden one refuses the focus by itself). It is
+    // where it was when the dialog opened: no scrolling to it, which would lay the page out in the closing's tap.
+    const giveBack = () => {
+      if (before?.isConnected) before.focus({ preventScroll: true })
+    }
+    if (!later) return giveBack()
+    // Once the next frame is out, and only if the focus has found no place by then (it is nowhere, or still in the
+    // dialog, hidden meanwhile).
+    const left = box()
+    afterNextFrame(() => {
+      const active = document.activeElement
+      if (!active || active === document.body || !active.isConnected || !!left?.contains(active)) giveBack()
+    })
   }
 }
 
 /**
  * Binds a dialog's focus to its open state. `box` is the dialog's element; `onEscape` closes it (left out, Escape
- * does nothing, as for a dialog that must be answered).
+ * does nothing, as for a dialog that must be answered). The function returned lets the keyboard go at once and gives
+ * the focus back once the next frame is out, for a dialog hidden at once by an answer that opens a page: moving the
+ * focus in the tap would lay the screen out before the new page is drawn (which then takes the focus from there).
  */
-export function useDialogFocus(isOpen: () => boolean, box: () => HTMLElement | null | undefined, onEscape?: () => void): void {
-  let release: (() => void) | undefined
-  const stop = () => {
-    release?.()
+export function useDialogFocus(isOpen: () => boolean, box: () => HTMLElement | null | undefined, onEscape?: () => void): () => void {
+  let release: ((later?: boolean) => void) | undefined
+  const stop = (later = false) => {
+    release?.(later)
     release = undefined
   }
 
@@ -102,5 +116,6 @@ export function useDialogFocus(isOpen: () => boolean, box: () => HTMLElement | n
     { immediate: true },
   )
 
-  onBeforeUnmount(stop)
+  onBeforeUnmount(() => stop())
+  return () => stop(true)
 }

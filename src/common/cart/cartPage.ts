@@ -19,6 +19,7 @@ import { openFailureText } from '@/common/openFailure'
 import { text } from '@/common/read'
 import type { OrderHandover } from '@/common/protocol/orders'
 import { handoverFromCart, ORDER_SUBMIT_URL, type PendingOrders } from '@/common/orders/handover'
+import { afterNextFrame } from '@/platform/navigation'
 import { noteCartCount, refreshCartCount } from './cart'
 import {
   cartArr,
@@ -192,10 +193,10 @@ export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = us
   }
 
   /**
-   * Order submission opens on the tap, with placeholders, and takes the settlement on its way: the member's last
-   * quantity changes first (the order is made of what the server holds), then `/user.mall/createOrder`. A failure
-   * shows its message; the submission page goes back, and the cart reads its list again as it shows (or at once when
-   * that page never opened).
+   * Order submission opens on the tap, with placeholders, and takes the settlement on its way, which starts once that
+   * page's first frame is out: the member's last quantity changes first (the order is made of what the server holds),
+   * then `/user.mall/createOrder`. A failure shows its message; the submission page goes back, and the cart reads its
+   * list again as it shows (or at once when that page never opened).
    */
   async function settlement(): Promise<void> {
     if (goodsNum.value === 0) return helpers.toast(t.value.pleaseGoods)
@@ -204,7 +205,11 @@ export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = us
     if (!entries.length) return helpers.toast(t.value.pleaseGoods)
     settling.value = true
     let quantitiesRefused = false
+    // The requests leave once order submission's first frame is out: their sending and answers never hold it back.
+    let begin!: () => void
+    const begun = new Promise<void>((resolve) => (begin = resolve))
     const orders = (async () => {
+      await begun
       if (!(await quantitiesHeld())) {
         quantitiesRefused = true
         throw new Error('a quantity change was refused')
@@ -223,6 +228,7 @@ export function useCartPage(t: ComputedRef<Group<'cart'>>, helpers: Helpers = us
         return false
       },
     )
+    void opened.then(() => afterNextFrame(begin))
     try {
       await orders
       void refreshCartCount()

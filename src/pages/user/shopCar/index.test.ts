@@ -24,6 +24,8 @@ const reminder = () => document.querySelector<HTMLElement>('.cart-reminder')
 const reminderShown = () => !!reminder() && reminder()!.style.display !== 'none'
 const confirmText = () => reminder()!.querySelector('.van-dialog__confirm')!.textContent?.trim()
 const quantities = () => all('stepper-input').map((i) => (i as HTMLInputElement).value)
+/** Long enough for order submission's first frame, after which a settlement's requests leave (fake timers). */
+const FRAME = 500
 
 /**
  * Two stores: "North" with lines at 12.50 × 1 and 3.25 × 2 (list prices 15.00 and 4.00), "South" with one at 0.10 × 1.
@@ -217,6 +219,7 @@ describe('settling', () => {
     await h!.advance(2000)
     expect(confirmText()).toBe('确定')
     reminder()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await h!.advance(FRAME)
     await h!.until(() => expect(h!.route()).toBe('pages/user/pageItem/orderSubmit'))
 
     expect(h!.server.sentTo('/user.mall/createOrder')[0]!.body).toEqual({
@@ -245,6 +248,7 @@ describe('settling', () => {
     const held = h!.server.hold('/user.mall/createOrder')
     h!.server.sent.length = 0
     reminder()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await h!.advance(FRAME)
     // Order submission is there at once, its card still a placeholder, nothing to pay.
     await h!.until(() => expect(h!.route()).toBe('pages/user/pageItem/orderSubmit'))
     expect(q('os-waiting')).not.toBeNull()
@@ -274,6 +278,10 @@ describe('settling', () => {
     confirm.click()
     confirm.click()
     await h!.until(() => expect(h!.route()).toBe('pages/user/pageItem/orderSubmit'))
+    // The settlement's requests leave once the page is drawn.
+    expect(h!.server.sentTo('/user.mall/createOrder')).toHaveLength(0)
+    await h!.advance(FRAME)
+    await h!.until(() => expect(h!.server.sentTo('/user.mall/createOrder')).toHaveLength(1))
     expect(q('os-waiting')!.getAttribute('aria-busy')).toBe('true')
     expect(q('os-amount')).toBeNull()
     await h!.tap('[data-test=os-pay]')
@@ -297,6 +305,7 @@ describe('settling', () => {
     await h!.advance(3000)
     const held = h!.server.hold('/user.mall/createOrder')
     reminder()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await h!.advance(FRAME)
     await h!.until(() => expect(h!.route()).toBe('pages/user/pageItem/orderSubmit'))
     await navigateBack()
     await h!.until(() => expect(h!.route()).toBe('pages/user/shopCar/index'))
@@ -324,6 +333,7 @@ describe('settling', () => {
     await h!.tap('[data-test=cart-settle]')
     await h!.settle(4)
     reminder()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await h!.advance(FRAME)
     await h!.until(() => expect(h!.route()).toBe('pages/user/pageItem/orderSubmit'))
     held.stop()
     await h!.until(() => expect(h!.messages()).toEqual([expect.stringContaining('库存不足')]))
@@ -347,6 +357,7 @@ describe('settling', () => {
     await h!.tap('[data-test=cart-settle]')
     await h!.settle(4)
     reminder()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await h!.advance(FRAME)
     await h!.settle(4)
     expect(h!.server.sentTo('/user.mall/createOrder')).toHaveLength(0)
     held.stop()
