@@ -5,6 +5,7 @@ import { allPagesKnown, entryPagePath, findPage, lookUpPage } from './registry'
 import { historyMirror, startHistory, stopHistory } from './history'
 import { isNative } from '../env'
 import { afterFirstScreen } from '../settled'
+import { watchForeground } from './foreground'
 import { afterNextFrame } from './motion'
 
 type HookLists = { [K in HookName]: HookMap[K][] }
@@ -174,15 +175,10 @@ export function setAppVisible(visible: boolean): void {
 
 /** Resolves with the function that ends the watch. */
 let watching: Promise<() => void> | null = null
-// Fetched once the first screen has settled: its load carries nothing it does not draw (a request that ends before
-// its largest picture is drawn counts against it). A change missed meanwhile is caught up when the watch starts.
+// Part of the first load (a few lines): a change right after the launch, such as a payment page opened and left
+// within the first seconds, must not be missed, and a chunk of its own would be one more request on the first screen.
 function watchAppVisibility(): void {
-  watching ??= new Promise<void>((resolve) => afterFirstScreen(resolve))
-    .then(() => import('./foreground'))
-    .then((m) => {
-      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') setAppVisible(false)
-      return m.watchForeground(setAppVisible)
-    })
+  watching ??= Promise.resolve(watchForeground(setAppVisible))
 }
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
