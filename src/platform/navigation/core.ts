@@ -173,12 +173,12 @@ export function setAppVisible(visible: boolean): void {
   }
 }
 
-/** Resolves with the function that ends the watch. */
-let watching: Promise<() => void> | null = null
+/** Ends the watch. */
+let unwatch: (() => void) | null = null
 // Part of the first load (a few lines): a change right after the launch, such as a payment page opened and left
 // within the first seconds, must not be missed, and a chunk of its own would be one more request on the first screen.
 function watchAppVisibility(): void {
-  watching ??= Promise.resolve(watchForeground(setAppVisible))
+  unwatch ??= watchForeground(setAppVisible)
 }
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
@@ -445,8 +445,8 @@ export function resetNavigationForTests(): void {
   started = null
   nativeExit = null
   background = false
-  void watching?.then((unwatch) => unwatch())
-  watching = null
+  unwatch?.()
+  unwatch = null
   stopHistory()
   for (const r of [...stack].reverse()) close(r)
   for (const r of leaving) close(r)
