@@ -1,6 +1,6 @@
 // Every screen, in a phone-sized Chromium with the CPU 4× slower: the tap from the screen a shopper comes from to the
 // first frame of the next one, long lists paged through, and the heap of a shopping journey of thirty pages.
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { arm, arrival, back, heap, launchOptions, networkWatch, newPhone, pageCount, probe, sleep, withMark } from './interaction.ts'
 import { spread, type Spread } from './stats.ts'
@@ -149,6 +149,9 @@ export interface ScreenTaps {
   /** Tap to the first frame showing the new page, CPU 4× slower. */
   firstFrame?: Spread & { samples: number[] }
   settled?: Spread
+  /** Diagnostics with BENCH_TAP_TRACE=1: one more tap, traced: the main thread's self time by event and the
+   *  scripts' self time by function, from the finger's lift to the first frame. */
+  traced?: { ms: number; self: Record<string, number>; functions: Record<string, number>; tasks: Array<{ at: number; ms: number; top: string; what: string }> }
 }
 
 /** Taps the first `selector` on the top page (scrolled into view first when asked) and gives the times, or null. */
@@ -201,13 +204,86 @@ async function measureScreen(page: Page, cdp: CDPSession, net: ReturnType<typeof
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
-    return { ...head, measured: true, firstFrame: { ...spread(painted), samples: painted }, settled: spread(settled) }
+    const traced = process.env.BENCH_TAP_TRACE === '1' ? await traceTap(page, cdp, s, full, depth, net) : undefined
+    return { ...head, measured: true, firstFrame: { ...spread(painted), samples: painted }, settled: spread(settled), traced }
   } catch (err) {
     return { ...head, measured: false, reason: (err instanceof Error ? err.message : String(err)).split('\n')[0] }
   } finally {
     const now = await pageCount(page).catch(() => base)
     if (now > base) await back(page, base, net).catch(() => undefined)
   }
+}
+
+/** What a traced event was about, when it says (the event's type, the script's function, the timer). */
+function label(e: TraceEvent): string {
+  const a = e.args as { data?: Record<string, unknown>; beginData?: Record<string, unknown> } | undefined
+  const d = a?.data ?? a?.beginData
+  if (!d) return ''
+  const bits = [d.type, d.functionName, typeof d.url === 'string' ? (d.url as string).split('/').pop()?.slice(0, 40) : undefined, d.timerId && `timer ${d.timerId}`].filter(Boolean)
+  return bits.length ? `(${bits.join(' ')})` : ''
+}
+
+/** One more tap at 4×, traced and profiled (the trace slows it: its time is not the budget's). */
+async function traceTap(page: Page, cdp: CDPSession, s: Scenario, env: Env, depth: number, net: ReturnType<typeof networkWatch>): Promise<ScreenTaps['traced']> {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: unknown }) => void events.push(...(e.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  // BENCH_TAP_TRACE_CATEGORIES adds categories, e.g. disabled-by-default-devtools.timeline.invalidationTracking.
+  const extra = process.env.BENCH_TAP_TRACE_CATEGORIES ? `,${process.env.BENCH_TAP_TRACE_CATEGORIES}` : ''
+  await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8${extra}`, transferMode: 'ReportEvents' })
+  await cdp.send('Profiler.start')
+  const markAt = await page.evaluate(() => performance.mark('bench-sync').startTime)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  let t: Awaited<ReturnType<typeof tapOnce>> = null
+  let tapAt = 0
+  try {
+    t = await tapOnce(page, s, env)
+    tapAt = await page.evaluate(() => (window as unknown as { __bench: { tapAt: number } }).__bench.tapAt)
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[]; startTime: number } }
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', collect)
+  await back(page, depth, net)
+  if (!t) return undefined
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const mark = events.find((e) => e.name === 'bench-sync')
+  if (!main || !mark) return undefined
+  const offset = mark.ts - markAt * 1000
+  const [from, to] = [offset + tapAt * 1000, offset + (tapAt + t.painted) * 1000]
+  // BENCH_TAP_TRACE_DIR: the whole trace of each traced tap, with the tap's window, to read in a trace viewer.
+  if (process.env.BENCH_TAP_TRACE_DIR) {
+    const file = `${process.env.BENCH_TAP_TRACE_DIR}/${s.name.replace(/\W+/g, '-')}.json`
+    writeFileSync(file, JSON.stringify({ traceEvents: events, profile, window: { from, to, pid: main.pid, tid: main.tid } }))
+  }
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  // The profile's clock is the trace's: samples inside the window, by function and file.
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  const fns: Record<string, number> = {}
+  let at = profile.startTime
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i]
+    const next = at + (profile.timeDeltas[i + 1] ?? 0)
+    if (at < from || at > to) continue
+    const f = byId.get(profile.samples[i])!
+    const file = f.url.split('/').pop() || ''
+    const key = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber}`
+    fns[key] = (fns[key] ?? 0) + (next - at) / 1000
+  }
+  const functions = Object.fromEntries(Object.entries(fns).sort((x, y) => y[1] - x[1]).slice(0, 25).map(([k, v]) => [k, Math.round(v * 10) / 10]))
+  // The window's tasks in order, each with what it spent its own time on (at: ms after the finger's lift).
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.ts + e.dur! >= from && e.ts <= to && e.dur! >= 300).map((e) => ({
+    at: Math.round((e.ts - from) / 100) / 10,
+    ms: Math.round(e.dur! / 100) / 10,
+    top: Object.entries(selfTimes(mine, e.ts, e.ts + e.dur!)).slice(0, 5).map(([k, v]) => `${k} ${v}`).join(', '),
+    what: mine.filter((c) => c !== e && c.ts >= e.ts && c.ts + c.dur! <= e.ts + e.dur! && c.dur! >= 200).slice(0, 14).map((c) => `${c.name}${label(c)} ${Math.round(c.dur! / 100) / 10}`).join(' | '),
+  }))
+  return { ms: Math.round(t.painted), self: selfTimes(mine, from, to), functions, tasks }
 }
 
 export async function measureScreens(executablePath: string, base: string, token: string, ids: Ids, taps: number, registered: Set<string>): Promise<ScreenTaps[]> {
@@ -262,7 +338,7 @@ export interface FrameDetail {
   pictures?: number
 }
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } }
 
 /** Self time of the main thread's events (ms) by name, between `from` and `to` (trace microseconds), the largest first. */
 function selfTimes(mine: TraceEvent[], from: number, to: number): Record<string, number> {

@@ -4,7 +4,7 @@
  * when the screen asks (`load`, as one of them opens), so that the screen's first drawing waits only for what it
  * shows. `parts` is null until they are here; a failed fetch is tried again by the next `load`.
  */
-import { computed, ref, shallowRef, watch, type Component, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Component, type Ref } from 'vue'
 import { onFirstIntent } from '@/platform/settled'
 
 export function laterParts<T extends Record<string, Component>>(extra: () => Promise<T>) {
@@ -22,7 +22,9 @@ export function laterParts<T extends Record<string, Component>>(extra: () => Pro
     )
     return loading
   }
-  onFirstIntent(() => void load())
+  const drop = onFirstIntent(() => void load())
+  // A screen closed before the first touch or the settled moment fetches nothing at the next touch elsewhere.
+  if (getCurrentScope()) onScopeDispose(drop)
   return { parts, load }
 }
 

@@ -6,7 +6,7 @@ import { loginDialogs, settleLoginDialog, LOGIN_DIALOG_TITLE } from './loginDial
 import { isLoadingShown, showLoading, closeAllToasts } from './loading'
 import { useHttpImpl, resetHttpImpl, type HttpPlatform } from '@/platform/http'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
-import { definePages, getCurrentPages, reLaunch } from '@/platform/navigation'
+import { definePages, getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
 import { mountPageStack } from '@/platform/navigation/testing'
 import { connectServer, type ConnectedServer } from '../../tests/support/harness'
 import { resetSessionStore } from '@/common/store'
@@ -130,6 +130,35 @@ describe('outcomes', () => {
     await globalRequest('/index/version', 'POST')
     expect(headers).toEqual([{ token: '' }, { token: 'tok-123' }])
     expect(timeouts).toEqual([60000, 60000])
+  })
+})
+
+describe('a page sliding in', () => {
+  it('sends the requests of its set-up once its first frame is drawn; later ones leave at once', async () => {
+    const { urls } = scripted({ data: { code: 1, msg: '', data: null } })
+    const Asking = defineComponent({
+      setup() {
+        void $api.post('/index/version')
+        return () => h('div', 'asking')
+      },
+    })
+    stackWrapper?.unmount()
+    stackWrapper = mountPageStack({ animated: true })
+    definePages(
+      [
+        { path: 'pages/user/index/index', component: async () => ({ default: Page }), meta: { isQuit: true } },
+        { path: 'pages/user/pageItem/asking', component: async () => ({ default: Asking }) },
+      ],
+      { entryPagePath: 'pages/user/index/index' },
+    )
+    await reLaunch({ url: '/pages/user/index/index' })
+    await navigateTo({ url: '/pages/user/pageItem/asking' })
+    await new Promise((r) => setTimeout(r))
+    expect(stackWrapper.text()).toContain('asking')
+    expect(urls).toEqual([])
+    await vi.waitFor(() => expect(urls).toHaveLength(1), { timeout: 1000, interval: 10 })
+    await globalRequest('/index/version', 'POST')
+    expect(urls).toHaveLength(2)
   })
 })
 

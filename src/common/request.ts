@@ -3,6 +3,7 @@ import { $config } from './config'
 import { hideLoading } from './loading'
 import { openLoginDialog } from './loginDialog'
 import { request as httpRequest } from '@/platform/http'
+import { untilPageDrawn } from '@/platform/navigation'
 import { getPlatformSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { NETWORK_TIMEOUT } from './network'
@@ -62,13 +63,17 @@ export function globalRequest<T = unknown>(path: string, method: Method, data?: 
     }
     url += langQuery(getStorageSync('locale'))
     const token = getStorageSync('token')
-    httpRequest({
-      url,
-      method,
-      data: (data ?? undefined) as Record<string, unknown> | undefined,
-      headers: { token: typeof token === 'string' ? token : '' },
-      timeout: NETWORK_TIMEOUT.request,
-    }).then(
+    const send = () =>
+      httpRequest({
+        url,
+        method,
+        data: (data ?? undefined) as Record<string, unknown> | undefined,
+        headers: { token: typeof token === 'string' ? token : '' },
+        timeout: NETWORK_TIMEOUT.request,
+      })
+    // A page sliding in is drawn first: the requests of its set-up leave right after its first frame.
+    const drawn = untilPageDrawn()
+    ;(drawn ? drawn.then(send) : send()).then(
       (res) => {
         hideLoading()
         if (res.status !== 200) {

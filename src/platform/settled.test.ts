@@ -81,4 +81,15 @@ describe('after the first screen', () => {
     await vi.advanceTimersByTimeAsync(31000)
     expect(runs).toBe(1)
   })
+
+  it('a dropped intent task runs neither at the first touch nor once the first screen has settled', async () => {
+    const { onFirstIntent } = await fresh(true)
+    const done: string[] = []
+    const drop = onFirstIntent(() => done.push('dropped'))
+    onFirstIntent(() => done.push('kept'))
+    drop()
+    window.dispatchEvent(new Event('pointerdown'))
+    await vi.advanceTimersByTimeAsync(31000)
+    expect(done).toEqual(['kept'])
+  })
 })

@@ -62,18 +62,27 @@ const INTENT = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'scroll'] as co
 
 /**
  * Runs `task` at the member's first touch, wheel, key or scroll, or once the first screen has settled, whichever comes
- * first (once): for code that only a next step needs (the other pages, the blocks below the first screen).
+ * first (once): for code that only a next step needs (the other pages, the blocks below the first screen). The call it
+ * returns drops the task if it has not run yet.
  */
-export function onFirstIntent(task: () => void): void {
+export function onFirstIntent(task: () => void): () => void {
   let done = false
+  const stopListening = () => {
+    for (const type of INTENT) window.removeEventListener(type, run, true)
+  }
   const run = () => {
     if (done) return
     done = true
-    for (const type of INTENT) window.removeEventListener(type, run, true)
+    stopListening()
     task()
   }
   if (typeof window !== 'undefined' && import.meta.env.PROD) {
     for (const type of INTENT) window.addEventListener(type, run, { capture: true, passive: true })
   }
   afterFirstScreen(run)
+  return () => {
+    if (done) return
+    done = true
+    if (typeof window !== 'undefined') stopListening()
+  }
 }

@@ -40,10 +40,11 @@ export const onShareAppMessage = (fn: HookMap['shareAppMessage']) => register('s
 export function onFirstIntentWhenShown(task: () => void): void {
   const record = getCurrentInstance() ? inject(PAGE_KEY, null) : null
   let waiting = false
-  onFirstIntent(() => {
+  const drop = onFirstIntent(() => {
     if (!record || record.state === 'new' || record.state === 'shown') task()
     else if (record.state === 'hidden') waiting = true
   })
+  if (getCurrentInstance()) onUnmounted(drop)
   if (record) {
     onShow(() => {
       if (!waiting) return

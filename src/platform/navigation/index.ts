@@ -29,5 +29,5 @@ export {
   onFirstIntentWhenShown,
   usePage,
 } from './hooks'
-export { afterNextFrame } from './motion'
+export { afterNextFrame, untilPageDrawn } from './motion'
 export { default as PageStack } from './PageStack.vue'

@@ -5,7 +5,16 @@ import type { VueWrapper } from '@vue/test-utils'
 
 // The first touch happens when the test says so (the framework is loaded anew here, with this stand-in).
 const intents = vi.hoisted(() => [] as Array<() => void>)
-vi.mock('../settled', () => ({ afterFirstScreen: (task: () => void) => task(), onFirstIntent: (task: () => void) => intents.push(task) }))
+vi.mock('../settled', () => ({
+  afterFirstScreen: (task: () => void) => task(),
+  onFirstIntent: (task: () => void) => {
+    intents.push(task)
+    return () => {
+      const i = intents.indexOf(task)
+      if (i >= 0) intents.splice(i, 1)
+    }
+  },
+}))
 vi.resetModules()
 const { defineComponent, h, nextTick } = await import('vue')
 const { definePages, navigateBack, navigateTo, onFirstIntentWhenShown, resetNavigationForTests, startNavigation } = await import('./index')

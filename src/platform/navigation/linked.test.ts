@@ -6,7 +6,7 @@ import type { VueWrapper } from '@vue/test-utils'
 // The first screen settles when the test says so (the test setup has loaded the framework already: it is loaded anew
 // here, with this stand-in).
 const settledTasks = vi.hoisted(() => [] as Array<() => void>)
-vi.mock('../settled', () => ({ afterFirstScreen: (task: () => void) => settledTasks.push(task), onFirstIntent: (task: () => void) => settledTasks.push(task) }))
+vi.mock('../settled', () => ({ afterFirstScreen: (task: () => void) => settledTasks.push(task), onFirstIntent: (task: () => void) => (settledTasks.push(task), () => undefined) }))
 vi.resetModules()
 const { nextTick } = await import('vue')
 const { getCurrentPages, navigateBack, resetNavigationForTests, startNavigation } = await import('./index')

@@ -37,3 +37,23 @@ export function afterNextFrame(fn: () => void, fallbackMs = 500): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
   else setTimeout(run, 0)
 }
+
+/** Settles once the page sliding in has been drawn and the browser has a moment (see `untilPageDrawn`). */
+let drawing: Promise<void> | null = null
+
+/** A page starts to slide in: it is set up now, and drawn in the next frame. */
+export function pageSlidesIn(): void {
+  const mine = new Promise<void>((resolve) => afterNextFrame(resolve))
+  drawing = mine
+  void mine.then(() => {
+    if (drawing === mine) drawing = null
+  })
+}
+
+/**
+ * While a page slides in: settles once its first frame is drawn and the browser has a moment, else null. The
+ * requests its set-up makes wait for it, so that sending them is not part of the tap's frame.
+ */
+export function untilPageDrawn(): Promise<void> | null {
+  return drawing
+}

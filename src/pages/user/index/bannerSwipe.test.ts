@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BannerSwipe from './bannerSwipe.vue'
+import { PAGE_KEY } from '@/platform/navigation/hooks'
 
 const banners = [1, 2, 3, 4, 5].map((id) => ({ id, image: `/media/banner/${id}.svg` }))
 let w: VueWrapper | null = null
@@ -13,8 +14,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// The page the carousel is part of: the framework calls its hide and show handlers as other pages cover it and leave.
+let page: { hooks: Record<string, Array<() => void>> }
+const pageIs = (hook: 'hide' | 'show') => page.hooks[hook]!.forEach((fn) => fn())
+
 function open(list = banners) {
-  w = mount(BannerSwipe, { props: { banners: list, eagerFirst: true }, attachTo: document.body })
+  page = { hooks: { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], backPress: [], shareAppMessage: [] } }
+  w = mount(BannerSwipe, { props: { banners: list, eagerFirst: true }, attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
   return w
 }
 const activeDot = () => w!.findAll('.banner-swipe__dot').findIndex((d) => d.classes('banner-swipe__dot--on'))
@@ -42,6 +48,22 @@ describe('the home carousel', () => {
     // In place after the slide: the track stands on the slide itself again, not one past the end.
     await vi.advanceTimersByTimeAsync(600)
     expect((track().element as HTMLElement).style.transform).toContain('-100%')
+  })
+
+  it('stands still while its page is covered, ending a slide under way in place, and plays again once shown', async () => {
+    open()
+    await vi.advanceTimersByTimeAsync(4100)
+    expect(activeDot()).toBe(1)
+    expect((track().element as HTMLElement).style.transitionDuration).toBe('500ms')
+    pageIs('hide')
+    await vi.advanceTimersByTimeAsync(0)
+    expect((track().element as HTMLElement).style.transitionDuration).toBe('0ms')
+    expect((track().element as HTMLElement).style.transform).toContain('-100%')
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(activeDot()).toBe(1)
+    pageIs('show')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(activeDot()).toBe(2)
   })
 
   it('turns with a drag past a quarter of the width, both ways and round the ends; a short slow drag snaps back', async () => {
