@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PICTURES_AT_ONCE, vPicture } from './pictureQueue'
 import { frameForRows, rowsStart } from './frameShare'
+import { pageSlidesIn, untilPageDrawn } from '@/platform/navigation/motion'
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
@@ -19,6 +20,18 @@ const sources = () => images().map((img) => img.attributes('src') ?? null)
 const startedCount = () => sources().filter(Boolean).length
 
 describe('v-picture', () => {
+  it('starts nothing while a page sliding in waits for its first frame, and starts once it is drawn', async () => {
+    pageSlidesIn()
+    const drawn = untilPageDrawn()!
+    shown.value = ['/p/a.svg', '/p/b.svg']
+    wrapper = mount(Cards, { attachTo: document.body })
+    await frame()
+    expect(startedCount()).toBe(0)
+    await drawn
+    await frame()
+    expect(sources()).toEqual(shown.value.map((u, i) => (i < PICTURES_AT_ONCE ? u : null)))
+  })
+
   it('starts a few pictures at once, the next in the frame after one has come or failed, in order; cards gone get none', async () => {
     shown.value = Array.from({ length: 6 }, (_, i) => `/p/${i}.svg`)
     wrapper = mount(Cards, { attachTo: document.body })

@@ -6,9 +6,11 @@
  * `PICTURES_AT_ONCE` pictures are on their way, and the next one starts in the frame after one has come (or failed,
  * or taken more than three seconds).
  * A new address for a picture that has started is set at once. No picture starts while rows go into a list
- * (`frameShare`): the two take turns.
+ * (`frameShare`): the two take turns. None starts either while a page sliding in waits for its first frame: reading a
+ * picture that comes in then would hold that frame back.
  */
 import type { Directive } from 'vue'
+import { untilPageDrawn } from '@/platform/navigation'
 import { pictureSettled, pictureStarted, picturesMayStart, whenRowsDone } from './frameShare'
 
 /** Pictures on their way at the same time. */
@@ -28,6 +30,21 @@ const loading = new Map<HTMLImageElement, ReturnType<typeof setTimeout>>()
 let planned = false
 /** Pictures whose `src` has been set (a later change goes at once). */
 const started = new WeakSet<HTMLImageElement>()
+
+let waitingForPage = false
+
+function mayStart(): boolean {
+  const drawing = untilPageDrawn()
+  if (!drawing) return picturesMayStart()
+  if (!waitingForPage) {
+    waitingForPage = true
+    void drawing.then(() => {
+      waitingForPage = false
+      plan()
+    })
+  }
+  return false
+}
 
 function plan(): void {
   if (planned || !queue.length) return
@@ -62,7 +79,7 @@ function drain(): void {
   // Cards gone meanwhile need no picture; pictures of cards gone no longer count.
   queue = queue.filter((w) => w.img.isConnected)
   for (const img of loading.keys()) if (!img.isConnected) settled.call(img)
-  while (loading.size < PICTURES_AT_ONCE && queue.length && picturesMayStart()) {
+  while (loading.size < PICTURES_AT_ONCE && queue.length && mayStart()) {
     const w = queue.shift()!
     start(w.img, w.src)
   }
@@ -76,7 +93,7 @@ function ask(img: HTMLImageElement, src: string): void {
   }
   if (started.has(img) || !src) return set(img, src)
   for (const other of loading.keys()) if (!other.isConnected) settled.call(other)
-  if (loading.size < PICTURES_AT_ONCE && !queue.length && picturesMayStart()) return start(img, src)
+  if (loading.size < PICTURES_AT_ONCE && !queue.length && mayStart()) return start(img, src)
   queue.push({ img, src })
   if (loading.size < PICTURES_AT_ONCE) plan()
 }

@@ -138,7 +138,7 @@ describe('a page sliding in', () => {
     const { urls } = scripted({ data: { code: 1, msg: '', data: null } })
     const Asking = defineComponent({
       setup() {
-        void $api.post('/index/version')
+        void $api.post('/index/version', { type: 'android' })
         return () => h('div', 'asking')
       },
     })
