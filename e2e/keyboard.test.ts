@@ -129,6 +129,8 @@ test('log in, search, open a product, add it to the cart and open the cart with 
   const cart = topPage(page).locator('[data-test="cart"]')
   await expect(cart.locator('[data-test="cart-line"]').filter({ hasText: goods.name })).toHaveCount(1)
   await expect(topPage(page)).toHaveCount(1)
+  // The added-to-cart message of the step before fades out on its own time: its colours are read once it is gone.
+  await expect(message(page)).toHaveCount(0, { timeout: 10000 })
   await expectAccessible(page, { label: 'cart reached by keyboard, en-US' })
 
 
