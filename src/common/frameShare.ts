@@ -2,6 +2,7 @@
  * Two kinds of work that each fill most of a frame on a slow phone take turns: rows going into a list (made, styled
  * and laid out) and list pictures being read (an SVG picture is a small document of its own, read when it arrives).
  * While rows go in, no list picture starts; a batch of rows waits (a few frames at most) for the pictures on their way.
+ * Other work a list does on its own clock (the order list's countdown tick) waits for the rows too (`afterRows`).
  */
 
 /** Lists putting rows in now. */
@@ -50,4 +51,23 @@ export function pictureSettled(): void {
 /** `fn` runs each time no list has rows going in any more. */
 export function whenRowsDone(fn: () => void): void {
   onRowsDone.add(fn)
+}
+
+/**
+ * Runs `fn` now when no list has rows going in (and returns nothing), or else once they are all in: then the returned
+ * call drops it if it has not run yet.
+ */
+export function afterRows(fn: () => void): (() => void) | undefined {
+  if (rowsGoingIn === 0) {
+    fn()
+    return undefined
+  }
+  const once = () => {
+    onRowsDone.delete(once)
+    fn()
+  }
+  onRowsDone.add(once)
+  return () => {
+    onRowsDone.delete(once)
+  }
 }

@@ -12,6 +12,7 @@ import type { Group } from '@/catalogs'
 import { $api } from '@/common/request'
 import { useHelpers, type Helpers } from '@/common/mixins'
 import { NEXT_PAGE_WAIT_MS, usePagedList, usePageListEvents, type PagedList } from '@/common/paging'
+import { afterRows } from '@/common/frameShare'
 import { usePageTimers } from '@/common/pageTimers'
 import { useOpenOnce } from '@/common/routes'
 import { isEmptyId, numberOf, sameId, text } from '@/common/read'
@@ -75,14 +76,24 @@ export function useOrderList(t: ComputedRef<Group<'myOrder'>>, helpers: Helpers 
   // ---- the countdown: one timer, in front only ----
   const now = ref(Date.now())
   let ticking: ReturnType<typeof setInterval> | undefined
+  // A tick that comes while a next page's rows go in waits for them: both in one frame make it a long one.
+  let dropTick: (() => void) | undefined
+  const tick = () => {
+    dropTick = undefined
+    now.value = Date.now()
+  }
   const stopTimer = () => {
     timers.clear(ticking)
     ticking = undefined
+    dropTick?.()
+    dropTick = undefined
   }
   const startTimer = () => {
     stopTimer()
     now.value = Date.now()
-    ticking = timers.every(() => (now.value = Date.now()), 1000)
+    ticking = timers.every(() => {
+      dropTick ??= afterRows(tick)
+    }, 1000)
   }
   const currentTime = (order: OrderRow) => paymentCountdown(order, now.value) ?? t.value.timeOut
 
