@@ -108,8 +108,23 @@ test('a full package in the browser: the new build is fetched with the waiting d
   await expect(dialog).toContainText('发现有新版本可以升级')
   await dialog.locator('.van-dialog__confirm').click()
   await expect(dialog).toContainText('下载成功，是否现在重启APP并安装吗？', { timeout: 60_000 })
+  // The message stays 1.5 s before the app starts again: watched in the page, as a poll from here can miss it.
+  const restarting = page.evaluate(
+    (text) =>
+      new Promise<void>((resolve) => {
+        const shown = () => document.querySelector('.app-loading')?.textContent?.includes(text) ?? false
+        if (shown()) return resolve()
+        const watch = new MutationObserver(() => {
+          if (!shown()) return
+          watch.disconnect()
+          resolve()
+        })
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true })
+      }),
+    '更新成功，重启中...',
+  )
   await dialog.locator('.van-dialog__confirm', { hasText: '重启' }).click()
-  await expect(page.locator('.app-loading')).toContainText('更新成功，重启中...', { timeout: 60_000 })
+  await restarting
   await page.waitForURL((url) => url.hash === '', { timeout: 15_000 })
   await expect(top(page).locator('[data-test="home"]')).toBeVisible()
   await page.goto('/#/pages/user/pageItem/renew')
