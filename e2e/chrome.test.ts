@@ -45,6 +45,28 @@ for (const [locale, names] of [
   })
 }
 
+test('a covered page keeps its animations paused until it is shown again', async ({ page }) => {
+  await openHome(page)
+  // A loading placeholder on the home page, shimmering as the app's placeholders do.
+  await topPage(page).locator('[data-test="home"]').evaluate((home) => {
+    const shimmer = document.createElement('div')
+    shimmer.className = 'kv-skeleton'
+    shimmer.id = 'shimmer'
+    shimmer.style.height = '20px'
+    home.prepend(shimmer)
+  })
+  const playState = () => page.evaluate(() => document.getElementById('shimmer')!.getAnimations()[0]?.playState)
+  expect(await playState()).toBe('running')
+
+  await topPage(page).getByRole('navigation', { name: '主要页面' }).getByRole('link', { name: '优选' }).click()
+  await expect(page.locator('.nav-page.nav-page--hidden #shimmer')).toHaveCount(1)
+  await expect.poll(playState).toBe('paused')
+
+  await page.goBack()
+  await expect(topPage(page).locator('#shimmer')).toBeVisible()
+  await expect.poll(playState).toBe('running')
+})
+
 test('a log-in dialog is named, keeps the keyboard inside, and Escape gives it back to the control that opened it', async ({ page }) => {
   await openHome(page)
   const like = topPage(page).locator('[data-test="store-like"]').first()

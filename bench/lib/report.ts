@@ -181,7 +181,16 @@ export function render(runs: number, home: Summary, floor: Summary, homeLoad: Lo
   }
   if (extra.lists) {
     out.push('Long lists, scrolled to the end page by page, CPU 4× slower')
-    out.push(table([['', 'pages', 'cards', 'frames > 50 ms', 'longest frame', 'heap per 100 cards'], ...extra.lists.map((l) => (l.measured ? [l.name, String(l.pages), String(l.cards), String(l.longFrames), ms(l.longestFrameMs), kb(l.perHundredCards)] : [l.name, `not measured: ${l.reason}`, '', '', '', '']))]))
+    out.push(
+      table([
+        ['', 'pages', 'cards', 'frames > 50 ms', 'longest frame', 'heap per 100 cards', 'callback gaps > 50 ms (longest)'],
+        ...extra.lists.map((l) =>
+          l.measured
+            ? [l.name, String(l.pages), String(l.cards), String(l.longFrames), ms(l.longestFrameMs), kb(l.perHundredCards), l.rafGaps ? `${l.rafGaps.count} (${ms(l.rafGaps.longestMs)})` : '']
+            : [l.name, `not measured: ${l.reason}`, '', '', '', '', ''],
+        ),
+      ]),
+    )
     out.push('')
   }
   if (extra.journey) {

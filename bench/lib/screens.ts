@@ -317,6 +317,8 @@ export interface ListResult {
   heapFirst: number
   heapAll: number
   perHundredCards: number
+  /** Diagnostics: the gaps over 50 ms between two animation frame callbacks (the measure itself without Long Animation Frames). */
+  rafGaps?: { count: number; longestMs: number }
   /** Diagnostics: the longest frames, where their time went (scripts by what started them, then style/layout/paint). */
   longest?: FrameDetail[]
   /** Diagnostics with BENCH_LIST_TRACE=1: the main thread's self time by event, over the whole scroll, then within the longest frames. */
@@ -361,7 +363,7 @@ function selfTimes(mine: TraceEvent[], from: number, to: number): Record<string,
  * Diagnostics: a trace of the scroll, taken apart for the longest frames (their windows found through a mark made
  * when the trace starts). The trace slows the page: its frames are not the budget's.
  */
-async function startTrace(page: Page, cdp: CDPSession): Promise<(frames: FrameDetail[]) => Promise<ListResult['traced']>> {
+async function startTrace(page: Page, cdp: CDPSession, name: string): Promise<(frames: FrameDetail[]) => Promise<ListResult['traced']>> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
   // BENCH_LIST_TRACE_CATEGORIES: fewer categories slow the page less (their frames come nearer the untraced ones).
@@ -376,6 +378,11 @@ async function startTrace(page: Page, cdp: CDPSession): Promise<(frames: FrameDe
     const mark = events.find((e) => e.name === 'bench-sync')
     if (!main || !mark) return []
     const offset = mark.ts - markAt * 1000
+    // BENCH_LIST_TRACE_DIR: the whole trace of the scroll, with the longest frames' windows, to read in a trace viewer.
+    if (process.env.BENCH_LIST_TRACE_DIR) {
+      const windows = frames.map((f) => ({ from: offset + f.start * 1000, to: offset + (f.start + f.duration) * 1000 }))
+      writeFileSync(`${process.env.BENCH_LIST_TRACE_DIR}/list-${name.replace(/\W+/g, '-')}.json`, JSON.stringify({ traceEvents: events, windows, pid: main.pid, tid: main.tid }))
+    }
     const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
     const first = mine[0]?.ts ?? 0
     const last = mine.reduce((m, e) => Math.max(m, e.ts + e.dur!), 0)
@@ -411,9 +418,12 @@ export const LISTS: ListSpec[] = [
 
 // Runs in the page: every long animation frame from now on.
 function watchFrames(): void {
-  const w = window as unknown as { __frames: number[]; __frameDetails: unknown[] }
+  const w = window as unknown as { __frames: number[]; __frameDetails: unknown[]; __loaf: boolean }
   w.__frames = []
   w.__frameDetails = []
+  // Without Long Animation Frames, the gaps between animation frame callbacks stand in for them; with them, those
+  // gaps are only a diagnostic (a gap also holds idle time and the wait for the next display refresh).
+  w.__loaf = (PerformanceObserver.supportedEntryTypes ?? []).includes('long-animation-frame')
   performance.setResourceTimingBufferSize(5000)
   try {
     new PerformanceObserver((list) => {
@@ -462,7 +472,7 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
     await sleep(300)
     const first = await heap(page, cdp)
     await page.evaluate(watchFrames)
-    const stopTrace = process.env.BENCH_LIST_TRACE === '1' ? await startTrace(page, cdp) : null
+    const stopTrace = process.env.BENCH_LIST_TRACE === '1' ? await startTrace(page, cdp, spec.name) : null
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     let count = perPage
     let pages = 1
@@ -488,9 +498,9 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __rafGaps: number[] }
-      return w.__frames.length ? w.__frames : w.__rafGaps
+    const { frames, rafGaps } = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __rafGaps: number[]; __loaf: boolean }
+      return { frames: w.__loaf ? w.__frames : w.__rafGaps, rafGaps: w.__rafGaps }
     })
     const details = await page.evaluate(() => {
       const all = ((window as unknown as { __frameDetails?: FrameDetail[] }).__frameDetails ?? []).slice()
@@ -511,6 +521,7 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
       cards: count,
       longFrames: frames.length,
       longestFrameMs: Math.round(Math.max(0, ...frames)),
+      rafGaps: { count: rafGaps.length, longestMs: Math.round(Math.max(0, ...rafGaps)) },
       heapFirst: first.cdp,
       heapAll: all.cdp,
       perHundredCards: grown > 0 ? ((all.cdp - first.cdp) / grown) * 100 : Number.NaN,
