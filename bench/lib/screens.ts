@@ -338,6 +338,8 @@ export interface FrameDetail {
   scripts: Array<{ invoker: string; source: string; duration: number; forcedLayout: number }>
   /** Pictures whose answers came in during the frame. */
   pictures?: number
+  /** Cards that went into the list during the frame. */
+  rows?: number
 }
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } }
@@ -416,11 +418,16 @@ export const LISTS: ListSpec[] = [
   { name: 'messages', target: 'pages/user/pageItem/news', url: 'pages/user/pageItem/news', card: '[data-test="news-row"]', member: true },
 ]
 
-// Runs in the page: every long animation frame from now on.
-function watchFrames(): void {
-  const w = window as unknown as { __frames: number[]; __frameDetails: unknown[]; __loaf: boolean }
+// Runs in the page: every long animation frame from now on (and, for the diagnostics, when each card went in).
+function watchFrames(card: string): void {
+  const w = window as unknown as { __frames: number[]; __frameDetails: unknown[]; __loaf: boolean; __rowsAt: number[] }
   w.__frames = []
   w.__frameDetails = []
+  w.__rowsAt = []
+  new MutationObserver((records) => {
+    const now = performance.now()
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && (n.matches(card) || n.querySelector(card))) w.__rowsAt.push(now)
+  }).observe(document.body, { childList: true, subtree: true })
   // Without Long Animation Frames, the gaps between animation frame callbacks stand in for them; with them, those
   // gaps are only a diagnostic (a gap also holds idle time and the wait for the next display refresh).
   w.__loaf = (PerformanceObserver.supportedEntryTypes ?? []).includes('long-animation-frame')
@@ -471,7 +478,7 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
     const perPage = await cards()
     await sleep(300)
     const first = await heap(page, cdp)
-    await page.evaluate(watchFrames)
+    await page.evaluate(watchFrames, `:is(${spec.card})`)
     const stopTrace = process.env.BENCH_LIST_TRACE === '1' ? await startTrace(page, cdp, spec.name) : null
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     let count = perPage
@@ -506,7 +513,11 @@ async function measureList(page: Page, cdp: CDPSession, net: ReturnType<typeof n
       const all = ((window as unknown as { __frameDetails?: FrameDetail[] }).__frameDetails ?? []).slice()
       // Diagnostics: the pictures whose answers came in during the frame (each is read on the main thread).
       const got = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      for (const f of all) f.pictures = got.filter((r) => r.initiatorType === 'img' && r.responseEnd >= f.start && r.responseEnd <= f.start + f.duration).length
+      const rowsAt = (window as unknown as { __rowsAt?: number[] }).__rowsAt ?? []
+      for (const f of all) {
+        f.pictures = got.filter((r) => r.initiatorType === 'img' && r.responseEnd >= f.start && r.responseEnd <= f.start + f.duration).length
+        f.rows = rowsAt.filter((t) => t >= f.start && t <= f.start + f.duration).length
+      }
       return all
     })
     const longest = details.sort((a, b) => b.duration - a.duration).slice(0, 6)

@@ -3,7 +3,10 @@
  * and laid out) and list pictures being read (an SVG picture is a small document of its own, read when it arrives).
  * While rows go in, no list picture starts; a batch of rows waits (a few frames at most) for the pictures on their way.
  * Other work a list does on its own clock (the order list's countdown tick) waits for the rows too (`afterRows`).
+ * A card skipped while away from the screen (`content-visibility`) that goes in as a row is drawn in full in its own
+ * frame first (`useSkipWhenAway`).
  */
+import { onMounted, ref, type Ref } from 'vue'
 
 /** Lists putting rows in now. */
 let rowsGoingIn = 0
@@ -70,4 +73,21 @@ export function afterRows(fn: () => void): (() => void) | undefined {
   return () => {
     onRowsDone.delete(once)
   }
+}
+
+/**
+ * For a card that the browser skips while it is away from the screen (its class with `content-visibility: auto`, set
+ * while the returned ref is true). A card made as a row of a next page is drawn in full in the frame it goes in and
+ * may be skipped from the next one: skipped from the start, the rows that went in below the screen were made when
+ * the member scrolled to them, several in one frame. Cards made otherwise (a first page) are skipped from the start,
+ * so that only those on the screen are drawn in the page's first frame.
+ */
+export function useSkipWhenAway(): Ref<boolean> {
+  const skipped = ref(rowsGoingIn === 0)
+  if (!skipped.value)
+    onMounted(() => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => (skipped.value = true))
+      else skipped.value = true
+    })
+  return skipped
 }

@@ -10,7 +10,7 @@
  * Bind it to the page framework with `usePageListEvents`, or to the kit's List (`loading`, `finished`, `error`),
  * never both.
  */
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
 import { frameForRows, rowsStart } from './frameShare'
 import { usePageTimers } from './pageTimers'
@@ -111,6 +111,8 @@ export function usePagedList<T extends object>(fetch: (ask: PageAsk) => Promise<
           if (mine !== turn) return
           items.value = [...items.value, ...rows.slice(at, at + APPEND_PER_FRAME)]
         }
+        // The last row is made (its components mounted) before the rows count as all in.
+        await nextTick()
       } finally {
         done()
       }

@@ -332,6 +332,27 @@ describe('paging', () => {
     expect(goodsAsked()).toHaveLength(2)
   })
 
+  it('cards of the first page are skipped away from the screen from the start; a next page\'s are drawn in full as they go in, skipped after', async () => {
+    await openResults('', { seed: false, prepare: goodsOnly(27) })
+    await h.until(() => expect(goodsCards()).toHaveLength(20))
+    expect(goodsCards().every((c) => c.classList.contains('goods-card--skipped'))).toBe(true)
+    const atInsertion: boolean[] = []
+    const watcher = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          const cards = n instanceof HTMLElement ? [n, ...n.querySelectorAll<HTMLElement>('*')].filter((e) => e.dataset.test === 'goods-card') : []
+          for (const c of cards) atInsertion.push(c.classList.contains('goods-card--skipped'))
+        }
+    })
+    watcher.observe(top(), { childList: true, subtree: true })
+    await reachEnd()
+    await h.advance(500)
+    await h.until(() => expect(goodsCards()).toHaveLength(27))
+    watcher.disconnect()
+    expect(atInsertion).toEqual(Array(7).fill(false))
+    await h.until(() => expect(goodsCards().every((c) => c.classList.contains('goods-card--skipped'))).toBe(true))
+  })
+
   it('a last page of exactly 20: one more request brings nothing, and the end after it says so', async () => {
     await openResults('', { seed: false, prepare: goodsOnly(20) })
     await h.until(() => expect(goodsCards()).toHaveLength(20))
