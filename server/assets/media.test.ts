@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../testing'
 
@@ -96,6 +97,27 @@ describe('generated pictures', () => {
     expect((await get('/media/goods/10-2.svg')).body).not.toBe((await get('/media/goods/10.svg')).body)
   })
 
+  it('serves the goods pictures also as WebP, drawn from the same SVG, and the seed names that form', async () => {
+    const r = await get('/media/goods/10-2.webp')
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('image/webp')
+    expect(r.headers['cache-control']).toMatch(/max-age=\d+/)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.rawPayload.toString('latin1', 0, 4) + r.rawPayload.toString('latin1', 8, 12)).toBe('RIFFWEBP')
+    const fromWebp = await sharp(r.rawPayload).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    const fromSvg = await sharp(Buffer.from((await get('/media/goods/10-2.svg')).body)).removeAlpha().raw().toBuffer()
+    expect([fromWebp.info.width, fromWebp.info.height]).toEqual([600, 600])
+    let diff = 0
+    for (let i = 0; i < fromSvg.length; i++) diff += Math.abs(fromSvg[i]! - fromWebp.data[i]!)
+    expect(diff / fromSvg.length, 'mean difference per channel').toBeLessThan(4)
+    // Another goods, another picture; the same one again, the same bytes.
+    expect(r.rawPayload.equals((await get('/media/goods/11-2.webp')).rawPayload)).toBe(false)
+    expect(r.rawPayload.equals((await get('/media/goods/10-2.webp')).rawPayload)).toBe(true)
+
+    const row = s.db.prepare('SELECT image, gallery FROM goods WHERE id = 10').get() as { image: string; gallery: string }
+    expect([row.image, ...(JSON.parse(row.gallery) as string[])]).toEqual(['/media/goods/10.webp', '/media/goods/10.webp', '/media/goods/10-2.webp', '/media/goods/10-3.webp'])
+  })
+
   it('escapes names that carry markup', async () => {
     s.db.prepare('UPDATE stores SET name = ? WHERE id = 3').run('<script>alert(1)</script> & "Co"')
     const r = await get('/media/logo/3.svg')
@@ -105,6 +127,10 @@ describe('generated pictures', () => {
 
   it.each([
     '/media/logo/1.png',
+    '/media/logo/1.webp',
+    '/media/store/1-2.webp',
+    '/media/goods/1-1.webp',
+    '/media/goods/1.webp.svg',
     '/media/logo/abc.svg',
     '/media/logo/1-2.svg',
     '/media/spec/5-2.svg',

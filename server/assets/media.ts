@@ -1,10 +1,12 @@
 // Generated pictures under /media/: store logos and fronts, goods, details, specifications, reviews, avatars,
 // banners, category icons, address entrances, the brand mark and start-up media, and the use-code QR pictures.
+// Goods pictures are also served as WebP, drawn from the same SVG (see `RASTER`).
 // Names are matched against strict patterns and only ever used as numbers or fixed words: nothing from the
 // address reaches the file system, and unknown names answer 404.
 import { readFileSync } from 'node:fs'
 import type { FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
 import type { Registrar } from '../app.ts'
 import type { Db } from '../db/index.ts'
 import * as svg from './_svg.ts'
@@ -28,7 +30,18 @@ const NUMBERED = {
 } as const
 type Numbered = keyof typeof NUMBERED
 
-const NUMBER_NAME = /^(\d{1,9})(?:-([2-9]))?\.svg$/
+const NUMBER_NAME = /^(\d{1,9})(?:-([2-9]))?\.(svg|webp)$/
+
+/**
+ * Kinds also served as WebP ("12.webp"): the goods pictures, which lists show by the hundred, as a marketplace's
+ * photos are. A browser reads each SVG picture on its main thread as a document of its own and keeps that document
+ * while the picture is shown: a list of a few hundred goods then stalls its frames and fills the heap, where photos
+ * are decoded off the main thread.
+ */
+const RASTER: ReadonlySet<Numbered> = new Set(['goods'])
+const WEBP_QUALITY = 75
+/** WebP pictures kept drawn, the most recently asked ones (about 8 KB each). */
+const RASTER_KEPT = 500
 const USE_CODE = /^([A-Za-z0-9]{6,64})\.png$/
 
 /**
@@ -122,6 +135,23 @@ function draw(l: Lookups, kind: Numbered, id: number, variant: number): string |
   }
 }
 
+const rastered = new Map<string, Promise<Buffer>>()
+
+/** The WebP form of a drawn picture, drawn once for the `RASTER_KEPT` most recent ones. */
+function webp(key: string, svgBody: string): Promise<Buffer> {
+  const kept = rastered.get(key)
+  if (kept) {
+    rastered.delete(key)
+    rastered.set(key, kept)
+    return kept
+  }
+  const made = sharp(Buffer.from(svgBody)).webp({ quality: WEBP_QUALITY }).toBuffer()
+  rastered.set(key, made)
+  made.catch(() => rastered.delete(key))
+  if (rastered.size > RASTER_KEPT) rastered.delete(rastered.keys().next().value!)
+  return made
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 }
@@ -167,8 +197,13 @@ const register: Registrar = ({ app, db }) => {
     if (!Object.hasOwn(NUMBERED, kind)) return notFound(reply)
     const m = NUMBER_NAME.exec(name)
     if (!m) return notFound(reply)
+    const raster = m[3] === 'webp'
+    if (raster && !RASTER.has(kind as Numbered)) return notFound(reply)
     const body = draw(l, kind as Numbered, Number(m[1]), m[2] ? Number(m[2]) : 1)
-    return body === undefined ? notFound(reply) : sendSvg(reply, body)
+    if (body === undefined) return notFound(reply)
+    if (!raster) return sendSvg(reply, body)
+    const out = await webp(`${kind}/${name}`, body)
+    return reply.header('cache-control', CACHE).header('x-content-type-options', 'nosniff').type('image/webp').send(out)
   })
 }
 

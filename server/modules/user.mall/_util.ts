@@ -40,7 +40,7 @@ export function fullUrl(publicUrl: string, path: string | null | undefined): str
 }
 
 const UPLOAD_PATH = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.[A-Za-z0-9]{1,8})$/
-const MEDIA_PATH = /^\/media\/[a-z]{1,20}\/[A-Za-z0-9_-]{1,40}\.svg$/
+const MEDIA_PATH = /^\/media\/[a-z]{1,20}\/[A-Za-z0-9_-]{1,40}\.(?:svg|webp)$/
 
 /** Whether the stored upload of that name is one the member uploaded. */
 export function isOwnUpload(db: Db, memberId: number, name: string): boolean {
