@@ -113,6 +113,9 @@ describe('generated pictures', () => {
     // Another goods, another picture; the same one again, the same bytes.
     expect(r.rawPayload.equals((await get('/media/goods/11-2.webp')).rawPayload)).toBe(false)
     expect(r.rawPayload.equals((await get('/media/goods/10-2.webp')).rawPayload)).toBe(true)
+    // Renamed goods, a picture drawn anew.
+    s.db.prepare("UPDATE goods SET name = name || ' XL' WHERE id = 10").run()
+    expect(r.rawPayload.equals((await get('/media/goods/10-2.webp')).rawPayload)).toBe(false)
 
     const row = s.db.prepare('SELECT image, gallery FROM goods WHERE id = 10').get() as { image: string; gallery: string }
     expect([row.image, ...(JSON.parse(row.gallery) as string[])]).toEqual(['/media/goods/10.webp', '/media/goods/10.webp', '/media/goods/10-2.webp', '/media/goods/10-3.webp'])

@@ -135,19 +135,22 @@ function draw(l: Lookups, kind: Numbered, id: number, variant: number): string |
   }
 }
 
+/** Drawn WebP pictures by their SVG: a picture whose goods changed is drawn anew. */
 const rastered = new Map<string, Promise<Buffer>>()
 
 /** The WebP form of a drawn picture, drawn once for the `RASTER_KEPT` most recent ones. */
-function webp(key: string, svgBody: string): Promise<Buffer> {
-  const kept = rastered.get(key)
+function webp(svgBody: string): Promise<Buffer> {
+  const kept = rastered.get(svgBody)
   if (kept) {
-    rastered.delete(key)
-    rastered.set(key, kept)
+    rastered.delete(svgBody)
+    rastered.set(svgBody, kept)
     return kept
   }
   const made = sharp(Buffer.from(svgBody)).webp({ quality: WEBP_QUALITY }).toBuffer()
-  rastered.set(key, made)
-  made.catch(() => rastered.delete(key))
+  rastered.set(svgBody, made)
+  made.catch(() => {
+    if (rastered.get(svgBody) === made) rastered.delete(svgBody)
+  })
   if (rastered.size > RASTER_KEPT) rastered.delete(rastered.keys().next().value!)
   return made
 }
@@ -202,7 +205,7 @@ const register: Registrar = ({ app, db }) => {
     const body = draw(l, kind as Numbered, Number(m[1]), m[2] ? Number(m[2]) : 1)
     if (body === undefined) return notFound(reply)
     if (!raster) return sendSvg(reply, body)
-    const out = await webp(`${kind}/${name}`, body)
+    const out = await webp(body)
     return reply.header('cache-control', CACHE).header('x-content-type-options', 'nosniff').type('image/webp').send(out)
   })
 }
