@@ -26,3 +26,15 @@ describe('address phone numbers', () => {
     expect((await s.post('/user.index/addrFind', { addr_id: r.data.id }, { token })).data.mobile).toBe('123')
   })
 })
+
+describe('address pictures of this server', () => {
+  it.each([
+    ['/media/place/5.svg', 1],
+    ['/media/goods/5.webp', 1],
+    ['/media/place/5.png', 0],
+    ['/media/place/../5.svg', 0],
+  ])('%s gives code %i', async (images, code) => {
+    const r = await s.post('/user.index/addrAdd', { name: 'Sam', mobile: '0433918205', addr: '5 Bay St', images }, { token })
+    expect(r.code, r.msg).toBe(code)
+  })
+})
