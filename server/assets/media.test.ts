@@ -97,7 +97,7 @@ describe('generated pictures', () => {
     expect((await get('/media/goods/10-2.svg')).body).not.toBe((await get('/media/goods/10.svg')).body)
   })
 
-  it('serves the goods pictures also as WebP, drawn from the same SVG, and the seed names that form', async () => {
+  it('serves the goods pictures also as WebP, drawn from the same SVG, and the seed names that form for the lists', async () => {
     const r = await get('/media/goods/10-2.webp')
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toBe('image/webp')
@@ -118,7 +118,7 @@ describe('generated pictures', () => {
     expect(r.rawPayload.equals((await get('/media/goods/10-2.webp')).rawPayload)).toBe(false)
 
     const row = s.db.prepare('SELECT image, gallery FROM goods WHERE id = 10').get() as { image: string; gallery: string }
-    expect([row.image, ...(JSON.parse(row.gallery) as string[])]).toEqual(['/media/goods/10.webp', '/media/goods/10.webp', '/media/goods/10-2.webp', '/media/goods/10-3.webp'])
+    expect([row.image, ...(JSON.parse(row.gallery) as string[])]).toEqual(['/media/goods/10.webp', '/media/goods/10.svg', '/media/goods/10-2.svg', '/media/goods/10-3.svg'])
   })
 
   it('escapes names that carry markup', async () => {

@@ -564,7 +564,9 @@ const seed: Seeder = (db, env) => {
         category_id: catIds[cat],
         name,
         image: `/media/goods/${gid}.webp`,
-        gallery: JSON.stringify([`/media/goods/${gid}.webp`, `/media/goods/${gid}-2.webp`, `/media/goods/${gid}-3.webp`]),
+        // The list picture is WebP (a list shows hundreds); the gallery, shown one at a time, stays SVG, the
+        // smallest file for product details' first picture.
+        gallery: JSON.stringify([`/media/goods/${gid}.svg`, `/media/goods/${gid}-2.svg`, `/media/goods/${gid}-3.svg`]),
         detail_images: JSON.stringify([`/media/detail/${gid}.svg`, `/media/detail/${gid}-2.svg`]),
         describe: `<p><strong>${html(name)}</strong> at ${html(s.name)}.</p><p>${html(kind.blurb)}</p>`,
         use_rule: rnd.chance(0.8) ? kind.rule : '',
